@@ -1,0 +1,30 @@
+/** One payment method's availability, for members counted as national or international. */
+export interface PaymentTypeAvailability {
+  National: boolean;
+  International: boolean;
+}
+
+/** The three payment methods that a platform group may offer. */
+export interface PlatformPaymentTypes {
+  RM: PaymentTypeAvailability;
+  MBWAY: PaymentTypeAvailability;
+  CC: PaymentTypeAvailability;
+}
+
+/** The build-time settings of the app: the only configuration the app reads from its build. */
+export interface EnvironmentConfig {
+  production: boolean;
+  IsProduction: boolean;
+  Global: {
+    IdProject: number;
+    EnabledPaymentTypes: { Web: PlatformPaymentTypes; Mobile: PlatformPaymentTypes };
+  };
+  APIConfig: { EndPoint: string; ClientId: string; ClientSecret: string };
+  SSOConfig: { EndPoint: string; EntityGuid: string };
+  CMDHelp: string;
+  ExternalURL: string;
+  TermsAndConditionsURL: string;
+  ProjectConfig: { Version: string; DefaultComponentName: string };
+  AppConfigServerPath: string;
+  AppConfigServerPathMenuData: string;
+}

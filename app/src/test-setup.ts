@@ -1,0 +1,20 @@
+// jsdom lacks a few browser facilities that Ionic touches when its components load.
+if (!window.matchMedia) {
+  Object.defineProperty(window, 'matchMedia', {
+    writable: true,
+    value: (query: string) => ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+      dispatchEvent: () => false,
+    }),
+  });
+}
+const zoneWindow = window as unknown as Record<string, unknown>;
+if (!zoneWindow['__zone_symbol__addEventListener']) {
+  zoneWindow['__zone_symbol__addEventListener'] = window.addEventListener.bind(window);
+}
