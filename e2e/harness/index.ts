@@ -1,0 +1,19 @@
+export { BUILDS, OUTPUT_DIR, REPO_ROOT, SCREENSHOT_DIR, SERVER_LOG } from './paths.js';
+export type { BuildName } from './paths.js';
+export { PhoneControl } from './phone.js';
+export type { PhoneControlApi, ScriptedPhone } from './phone.js';
+export { findChromium, requireBuild } from './prerequisites.js';
+export { freePort, startServer } from './server.js';
+export type { RunningServer, ServerOptions } from './server.js';
+export { CHROMIUM_ARGS, MOBILE_CONTEXT, chromiumLaunchOptions, startStack } from './stack.js';
+export type {
+  ConsoleEntry,
+  CspViolation,
+  FailedRequest,
+  PageOptions,
+  Stack,
+  StackOptions,
+  ZebPage,
+} from './stack.js';
+export { fetchRaw } from './http.js';
+export type { RawResponse } from './http.js';
