@@ -1,0 +1,155 @@
+import { existsSync, statSync } from 'node:fs';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { systemClock, type Clock } from './clock.js';
+import type { AppContext } from './context.js';
+import { migrate, openDatabase, type DatabaseHandle } from './db/database.js';
+import { seedDemo } from './db/seed.js';
+import { installEnvelopeHandlers, MESSAGES, refuse, RESULT_OPERATION } from './envelope.js';
+import { LoginThrottle } from './modules/auth/login-throttle.js';
+import { AuthRepository } from './modules/auth/repository.js';
+import authRoutes from './modules/auth/routes.js';
+import { httpFeedFetcher, type FeedFetcher } from './modules/feeds/fetcher.js';
+import feedRoutes from './modules/feeds/routes.js';
+import { FeedService } from './modules/feeds/service.js';
+import { MilitantRepository } from './modules/militant/repository.js';
+import militantRoutes from './modules/militant/routes.js';
+import { PaymentsRepository } from './modules/payments/repository.js';
+import paymentsRoutes from './modules/payments/routes.js';
+import security from './plugins/security.js';
+import webApp from './plugins/web-app.js';
+import type { Settings } from './settings.js';
+import { demoFeedDocuments, feedAddresses, loadDataConfig } from './standins/config-server/documents.js';
+import configServer from './standins/config-server/routes.js';
+
+export interface AppDeps {
+  clock?: Clock;
+  /** An open database (tests); otherwise DATABASE_URL is opened, and closed with the app. */
+  database?: DatabaseHandle;
+  feedFetcher?: FeedFetcher;
+  /** Pino destination (tests capture the log to search it). */
+  logStream?: NodeJS.WritableStream;
+}
+
+/** Never written to the log, whatever the level. Bodies are never logged at all. */
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.headers["set-cookie"]',
+  'res.headers["set-cookie"]',
+  'password',
+  '*.password',
+  'authorizationCode',
+  '*.authorizationCode',
+  'AccessToken',
+  '*.AccessToken',
+  'Code',
+  '*.Code',
+  'token',
+  '*.token',
+];
+
+function loggerOptions(settings: Settings, deps: AppDeps): FastifyServerOptions['logger'] {
+  return {
+    level: settings.LOG_LEVEL,
+    redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+    ...(deps.logStream ? { stream: deps.logStream } : {}),
+    serializers: {
+      // The query of a URL may carry a token (the web hand-over); only the path is logged.
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        ip: req.ip,
+      }),
+    },
+  };
+}
+
+/** Builds the whole server (no listening): database, migrations, demo seed, plugins and routes. */
+export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const clock = deps.clock ?? systemClock;
+  const database = deps.database ?? openDatabase(settings.DATABASE_URL);
+  const app = Fastify({
+    logger: loggerOptions(settings, deps),
+    bodyLimit: settings.BODY_LIMIT,
+    trustProxy: settings.TRUST_PROXY,
+    // JSON bodies with "__proto__" or "constructor.prototype" are refused outright (400).
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  app.addHook('onClose', async () => {
+    if (!deps.database) await database.close();
+  });
+
+  try {
+    await migrate(database.db);
+    if (settings.ZEB_MODE === 'demo') await seedDemo(database.db, clock, settings);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+
+  const dataConfig = loadDataConfig(settings);
+  const allowedFeeds = feedAddresses(dataConfig);
+  const standinConfig = settings.STANDINS.has('config-server');
+  const fetcher =
+    deps.feedFetcher ??
+    httpFeedFetcher({
+      timeoutMs: settings.FEED_TIMEOUT,
+      maxBytes: settings.FEED_MAX_BYTES,
+      ...(standinConfig && settings.ZEB_MODE === 'demo' ? { localDocuments: demoFeedDocuments(settings) } : {}),
+    });
+
+  const ctx: AppContext = {
+    settings,
+    clock,
+    database,
+    repos: {
+      auth: new AuthRepository(database.db),
+      militant: new MilitantRepository(database.db),
+      payments: new PaymentsRepository(database.db),
+    },
+    loginThrottle: new LoginThrottle(
+      clock,
+      settings.LOGIN_WINDOW * 1000,
+      settings.LOGIN_MAX_FAILURES,
+      settings.LOGIN_MAX_FAILURES_PER_ADDRESS,
+    ),
+    feeds: new FeedService(() => allowedFeeds, fetcher, clock, settings.FEED_CACHE_TTL * 1000),
+  };
+
+  installEnvelopeHandlers(app);
+  await app.register(security, { settings });
+
+  await app.register(
+    async (api) => {
+      await api.register(rateLimit, {
+        max: settings.RATE_LIMIT_MAX,
+        timeWindow: 60_000,
+        errorResponseBuilder: (_request, context) =>
+          Object.assign(new Error(MESSAGES.tooManyRequests), { statusCode: context.statusCode }),
+      });
+      await api.register(authRoutes, { ctx });
+      await api.register(militantRoutes, { ctx });
+      await api.register(paymentsRoutes, { ctx });
+      await api.register(feedRoutes, { ctx });
+      api.setNotFoundHandler((_request, reply) => {
+        void reply.code(404).send(refuse(RESULT_OPERATION.NOT_FOUND, MESSAGES.notFound));
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  if (standinConfig) await app.register(configServer, { prefix: '/config', settings, dataConfig });
+
+  if (existsSync(settings.APP_DIR) && statSync(settings.APP_DIR).isDirectory()) {
+    await app.register(webApp, { root: settings.APP_DIR });
+  } else {
+    app.log.info({ dir: settings.APP_DIR }, 'no built app found: the web app is not served');
+  }
+
+  return app;
+}

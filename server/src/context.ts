@@ -1,0 +1,26 @@
+import type { Clock } from './clock.js';
+import type { DatabaseHandle } from './db/database.js';
+import type { AuthRepository } from './modules/auth/repository.js';
+import type { LoginThrottle } from './modules/auth/login-throttle.js';
+import type { FeedService } from './modules/feeds/service.js';
+import type { MilitantRepository } from './modules/militant/repository.js';
+import type { PaymentsRepository } from './modules/payments/repository.js';
+import type { Settings } from './settings.js';
+
+/** What the route plugins share: settings, the clock, the database and its repositories. */
+export interface AppContext {
+  settings: Settings;
+  clock: Clock;
+  database: DatabaseHandle;
+  repos: {
+    auth: AuthRepository;
+    militant: MilitantRepository;
+    payments: PaymentsRepository;
+  };
+  loginThrottle: LoginThrottle;
+  feeds: FeedService;
+}
+
+export interface ContextOptions {
+  ctx: AppContext;
+}

@@ -1,0 +1,114 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Table shapes as the query builder sees them. Portable types only: booleans are 0/1 integers, instants are
+ * ISO 8601 UTC texts (they sort as they compare), amounts are integer cents.
+ */
+export interface Database {
+  app_user: AppUserTable;
+  authorization_code: AuthorizationCodeTable;
+  access_token: AccessTokenTable;
+  section_structure: SectionStructureTable;
+  militant: MilitantTable;
+  payment_document: PaymentDocumentTable;
+  membership_process: MembershipProcessTable;
+}
+
+export type Flag = 0 | 1;
+
+export interface AppUserTable {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  password_hash: string;
+  image_physical_name: string | null;
+  image_original_name: string | null;
+  created_at: string;
+  deleted_at: string | null;
+}
+
+export interface AuthorizationCodeTable {
+  id: Generated<number>;
+  code_digest: string;
+  client_id: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface AccessTokenTable {
+  id: Generated<number>;
+  token_digest: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+  device: string | null;
+  revoked_at: string | null;
+}
+
+export interface SectionStructureTable {
+  id: number;
+  id_parent: number;
+  description: string;
+  /** 1 district-level structure, 2 section, 3 core. */
+  id_type: number;
+}
+
+export interface MilitantTable {
+  id: Generated<number>;
+  number: number;
+  user_id: number | null;
+  name: string;
+  militant_situation: number;
+  admission_date: string;
+  card_icon: string | null;
+  document_value: string | null;
+  document_code: string | null;
+  nic: string | null;
+  nif: string | null;
+  email: string | null;
+  phone: string | null;
+  phone_indicative: string | null;
+  country_id: number;
+  district_id: number | null;
+  address_complete: string | null;
+  address_door: string | null;
+  address_floor: string | null;
+  address_pc4: string | null;
+  address_pc3: string | null;
+  address_locality: string | null;
+  address_district: string | null;
+  address_street_id: number | null;
+  vote_district_id: number | null;
+  vote_section_id: number | null;
+  vote_core_id: number | null;
+  created_at: string;
+}
+
+export interface PaymentDocumentTable {
+  id: Generated<number>;
+  militant_id: number;
+  id_main_document: number | null;
+  is_main_document: Flag;
+  /** 1 quota, 2 contribution, 3 added value. */
+  id_payment_type: number;
+  description: string;
+  reference_value_cents: number;
+  paid_value_cents: number;
+  is_paid: Flag;
+  payment_date: string | null;
+  valid_until: string | null;
+  observation: string | null;
+  created_at: string;
+}
+
+export interface MembershipProcessTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The step the app resumes at: 1 contacts, 2 SMS code, 3 member data, 4 finished (awaiting approval). */
+  step: number;
+  email_confirmed: Flag;
+  militant_number: number | null;
+  created_at: string;
+  updated_at: string;
+}

@@ -1,0 +1,121 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+
+export interface AccountRow {
+  id: number;
+  email: string;
+  name: string;
+  password_hash: string;
+  image_physical_name: string | null;
+  image_original_name: string | null;
+  militant_number: number | null;
+}
+
+export interface SessionRow {
+  user_id: number;
+  email: string;
+  name: string;
+  image_physical_name: string | null;
+  image_original_name: string | null;
+  created_at: string;
+  expires_at: string;
+  militant_number: number | null;
+}
+
+export class AuthRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async insertAuthorizationCode(code: {
+    digest: string;
+    clientId: string;
+    now: string;
+    expiresAt: string;
+  }): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      // Expired codes are of no further use; clearing them here keeps the table small.
+      await trx.deleteFrom('authorization_code').where('expires_at', '<', code.now).execute();
+      await trx
+        .insertInto('authorization_code')
+        .values({
+          code_digest: code.digest,
+          client_id: code.clientId,
+          created_at: code.now,
+          expires_at: code.expiresAt,
+          used_at: null,
+        })
+        .execute();
+    });
+  }
+
+  async isAuthorizationCodeValid(digest: string, now: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('authorization_code')
+      .select('id')
+      .where('code_digest', '=', digest)
+      .where('expires_at', '>', now)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async findAccountByEmail(email: string): Promise<AccountRow | undefined> {
+    return this.db
+      .selectFrom('app_user')
+      .leftJoin('militant', 'militant.user_id', 'app_user.id')
+      .select([
+        'app_user.id',
+        'app_user.email',
+        'app_user.name',
+        'app_user.password_hash',
+        'app_user.image_physical_name',
+        'app_user.image_original_name',
+        'militant.number as militant_number',
+      ])
+      .where('app_user.email', '=', email)
+      .where('app_user.deleted_at', 'is', null)
+      .executeTakeFirst();
+  }
+
+  async insertAccessToken(token: {
+    digest: string;
+    userId: number;
+    now: string;
+    expiresAt: string;
+    device: string | null;
+  }): Promise<void> {
+    await this.db
+      .insertInto('access_token')
+      .values({
+        token_digest: token.digest,
+        user_id: token.userId,
+        created_at: token.now,
+        expires_at: token.expiresAt,
+        device: token.device,
+        revoked_at: null,
+      })
+      .execute();
+  }
+
+  /** The live session that a token digest names: known, not revoked, unexpired, account not deleted. */
+  async findSession(digest: string, now: string): Promise<SessionRow | undefined> {
+    return this.db
+      .selectFrom('access_token')
+      .innerJoin('app_user', 'app_user.id', 'access_token.user_id')
+      .leftJoin('militant', 'militant.user_id', 'app_user.id')
+      .select([
+        'app_user.id as user_id',
+        'app_user.email',
+        'app_user.name',
+        'app_user.image_physical_name',
+        'app_user.image_original_name',
+        'access_token.created_at',
+        'access_token.expires_at',
+        'militant.number as militant_number',
+      ])
+      .where('access_token.token_digest', '=', digest)
+      .where('access_token.expires_at', '>', now)
+      .where('access_token.revoked_at', 'is', null)
+      .where('app_user.deleted_at', 'is', null)
+      .executeTakeFirst();
+  }
+}

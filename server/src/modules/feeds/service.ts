@@ -1,0 +1,65 @@
+import type { Clock } from '../../clock.js';
+import { envelope, ok, RESULT_OPERATION, type Envelope } from '../../envelope.js';
+import { FeedFetchError, type FeedFetcher } from './fetcher.js';
+import { FeedParseError, mapFeed, type FeedItem } from './mapper.js';
+
+export const FEED_MESSAGES = {
+  empty: 'Sem endereço de feed.',
+  notAllowed: 'Endereço de feed não permitido.',
+  unavailable: 'Não foi possível obter o feed. Tente mais tarde.',
+  invalid: 'O feed recebido não é válido.',
+} as const;
+
+interface Entry {
+  expiresAt: number;
+  /** The serialised envelope: the cached path sends it as it is, with no work per request. */
+  body: string;
+}
+
+/**
+ * Fetches the feeds that the data configuration names, parses them and keeps the answer for a short
+ * while. Concurrent requests for the same feed share one fetch. Failures are not cached.
+ */
+export class FeedService {
+  private readonly cache = new Map<string, Entry>();
+  private readonly inFlight = new Map<string, Promise<string>>();
+
+  constructor(
+    private readonly allowed: () => ReadonlySet<string>,
+    private readonly fetcher: FeedFetcher,
+    private readonly clock: Clock,
+    private readonly ttlMs: number,
+  ) {}
+
+  /** The serialised envelope for a feed address. */
+  async answer(url: string): Promise<string> {
+    const address = url.trim();
+    if (address === '') return JSON.stringify(envelope(RESULT_OPERATION.NO_DATA, null, FEED_MESSAGES.empty));
+    if (!this.allowed().has(address)) {
+      return JSON.stringify(envelope(RESULT_OPERATION.INVALID_REQUEST, null, FEED_MESSAGES.notAllowed));
+    }
+    const cached = this.cache.get(address);
+    if (cached && cached.expiresAt > this.clock().getTime()) return cached.body;
+    let pending = this.inFlight.get(address);
+    if (!pending) {
+      pending = this.load(address).finally(() => this.inFlight.delete(address));
+      this.inFlight.set(address, pending);
+    }
+    return pending;
+  }
+
+  private async load(address: string): Promise<string> {
+    let result: Envelope<FeedItem[] | null>;
+    try {
+      const items = mapFeed(await this.fetcher(address));
+      result = ok(items);
+    } catch (error) {
+      if (error instanceof FeedFetchError) return JSON.stringify(envelope(RESULT_OPERATION.NO_DATA, null, FEED_MESSAGES.unavailable));
+      if (error instanceof FeedParseError) return JSON.stringify(envelope(RESULT_OPERATION.INVALID_DATA, null, FEED_MESSAGES.invalid));
+      throw error;
+    }
+    const body = JSON.stringify(result);
+    this.cache.set(address, { expiresAt: this.clock().getTime() + this.ttlMs, body });
+    return body;
+  }
+}

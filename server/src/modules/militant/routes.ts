@@ -1,0 +1,71 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ContextOptions } from '../../context.js';
+import { envelope, MESSAGES, ok, refuse, RESULT_OPERATION } from '../../envelope.js';
+import { authenticate } from '../auth/session.js';
+
+/** Steps of the membership application, numbered as the app's `StepTypes`. */
+export const PROCESS_STEPS = {
+  TERMS: 0,
+  VALIDATE_CONTACTS: 1,
+  CODES: 2,
+  MILITANTE_DATA: 3,
+  FINNISH: 4,
+} as const;
+
+export const MILITANT_MESSAGES = {
+  notLinked: 'A sua conta não está associada a nenhum militante.',
+  inApproval: 'O seu processo encontra-se em aprovação. Verifique mais tarde.',
+  noProcess: 'Não existe nenhum pedido de associação em curso.',
+  alreadyMember: 'A sua conta já está associada a um militante.',
+  codeSent: 'Introduza o código de ativação que lhe foi enviado por SMS.',
+  emailPending: 'O seu pedido foi recebido. Confirme o seu email através da ligação que lhe enviámos.',
+} as const;
+
+const STEP_DESCRIPTIONS: Record<number, string> = {
+  [PROCESS_STEPS.VALIDATE_CONTACTS]: 'Validar contactos',
+  [PROCESS_STEPS.CODES]: 'Código de ativação',
+  [PROCESS_STEPS.MILITANTE_DATA]: 'Dados do militante',
+  [PROCESS_STEPS.FINNISH]: 'Pedido submetido',
+};
+
+const militantRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
+  // A registered member: SUCCESS with the member's summary. A logged-in user not (yet) linked: SUCCESS with
+  // the empty Object `false` — the app reads that as "not recognised yet", which is what sends a user with a
+  // process under way to the application screen and shows "in approval" there.
+  app.get('/app/App_MilitantVerification', async (request) => {
+    const user = await authenticate(ctx, request);
+    if (!user) return refuse(RESULT_OPERATION.INVALID_TOKEN, MESSAGES.invalidToken);
+    const militant = await ctx.repos.militant.findByUser(user.id);
+    if (militant) {
+      return ok({ MilitantNumber: militant.number, Name: militant.name, MilitantSituation: militant.militant_situation });
+    }
+    const process = await ctx.repos.militant.findProcessByUser(user.id);
+    const message = process?.step === PROCESS_STEPS.FINNISH ? MILITANT_MESSAGES.inApproval : MILITANT_MESSAGES.notLinked;
+    return envelope(RESULT_OPERATION.SUCCESS, false, message);
+  });
+
+  // The step at which the user's membership application stands, as {Id, Description}. No application
+  // under way answers NO_DATA, so that the member area shows its start screen instead of the application.
+  app.get('/app/App_VerifyProcessStep', async (request) => {
+    const user = await authenticate(ctx, request);
+    if (!user) return refuse(RESULT_OPERATION.INVALID_TOKEN, MESSAGES.invalidToken);
+    if (user.militantNumber !== null) return refuse(RESULT_OPERATION.NO_DATA, MILITANT_MESSAGES.alreadyMember);
+    const process = await ctx.repos.militant.findProcessByUser(user.id);
+    if (!process || !(process.step in STEP_DESCRIPTIONS)) {
+      return refuse(RESULT_OPERATION.NO_DATA, MILITANT_MESSAGES.noProcess);
+    }
+    const object = { Id: process.step, Description: STEP_DESCRIPTIONS[process.step]! };
+    if (process.step === PROCESS_STEPS.FINNISH) {
+      return process.email_confirmed
+        ? envelope(RESULT_OPERATION.SUCCESS, object, MILITANT_MESSAGES.inApproval)
+        : envelope(RESULT_OPERATION.WARNING, object, MILITANT_MESSAGES.emailPending);
+    }
+    return envelope(
+      RESULT_OPERATION.SUCCESS,
+      object,
+      process.step === PROCESS_STEPS.CODES ? MILITANT_MESSAGES.codeSent : null,
+    );
+  });
+};
+
+export default militantRoutes;

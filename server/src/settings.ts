@@ -1,0 +1,95 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+/** The server package folder: relative settings (database file, app folder) are resolved from here. */
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+const flag = z
+  .enum(['true', 'false', '1', '0', 'yes', 'no'])
+  .transform((value) => value === 'true' || value === '1' || value === 'yes');
+
+const seconds = z.coerce.number().int().positive();
+
+const schema = z.object({
+  PORT: z.coerce.number().int().min(0).max(65535).default(8100),
+  HOST: z.string().min(1).default('127.0.0.1'),
+  DATABASE_URL: z
+    .string()
+    .regex(/^(sqlite:|postgres:\/\/|postgresql:\/\/)/, 'sqlite:<file>, sqlite::memory: or postgres://...')
+    .default('sqlite:./data/zeb.sqlite'),
+  ZEB_MODE: z.enum(['demo', 'production']).default('demo'),
+  /** Comma-separated stand-ins to mount (config-server); default: all in demo mode, none in production. */
+  STANDINS: z.string().optional(),
+  APP_CLIENT_ID: z.string().regex(GUID).default('3f2a9c1e-7b4d-4e8a-9c6f-1d2e3f4a5b6c'),
+  APP_CLIENT_SECRET: z.string().regex(GUID).default('9e8d7c6b-5a4f-4e3d-8c2b-1a0f9e8d7c6b'),
+  TOKEN_LIFETIME: seconds.default(7 * 24 * 3600),
+  AUTH_CODE_LIFETIME: seconds.default(3600),
+  LOGIN_MAX_FAILURES: z.coerce.number().int().positive().default(5),
+  LOGIN_MAX_FAILURES_PER_ADDRESS: z.coerce.number().int().positive().default(30),
+  LOGIN_WINDOW: seconds.default(60),
+  RATE_LIMIT_MAX: z.coerce.number().int().positive().default(1200),
+  BODY_LIMIT: z.coerce.number().int().positive().default(1024 * 1024),
+  APP_DIR: z.string().default('../app/dist/app/browser'),
+  PUBLIC_URL: z.url().optional(),
+  WEB_ORIGINS: z.string().default(''),
+  TRUST_PROXY: flag.default(false),
+  DATA_CONFIG_FILE: z.string().optional(),
+  FEED_CACHE_TTL: seconds.default(60),
+  FEED_TIMEOUT: z.coerce.number().int().positive().default(5000),
+  FEED_MAX_BYTES: z.coerce.number().int().positive().default(2 * 1024 * 1024),
+  /** The password of every demo account (demo mode only). */
+  DEMO_PASSWORD: z.string().min(8).default('ZebDemo#2026'),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+});
+
+export type RawSettings = z.infer<typeof schema>;
+
+export interface Settings extends Omit<RawSettings, 'STANDINS' | 'PUBLIC_URL' | 'WEB_ORIGINS'> {
+  STANDINS: ReadonlySet<string>;
+  /** The origin the outside world reaches this server at, without a trailing slash. */
+  PUBLIC_URL: string;
+  WEB_ORIGINS: readonly string[];
+  /** APP_DIR resolved against the server package folder. */
+  APP_DIR: string;
+}
+
+export const ALL_STANDINS = ['config-server'] as const;
+
+/**
+ * Reads every setting from `env`, applying defaults; throws with a readable list of the faulty settings.
+ * Empty values count as unset so that a blank line in an .env file keeps the default.
+ */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const present = Object.fromEntries(
+    Object.keys(schema.shape)
+      .map((key) => [key, env[key]] as const)
+      .filter(([, value]) => value !== undefined && value !== ''),
+  );
+  const parsed = schema.safeParse(present);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
+    throw new Error(`Invalid settings:\n  ${lines.join('\n  ')}`);
+  }
+  const raw = parsed.data;
+  const standins =
+    raw.STANDINS === undefined
+      ? raw.ZEB_MODE === 'demo'
+        ? [...ALL_STANDINS]
+        : []
+      : raw.STANDINS.split(',')
+          .map((name) => name.trim())
+          .filter(Boolean);
+  const publicUrl = (raw.PUBLIC_URL ?? `http://localhost:${raw.PORT}`).replace(/\/+$/, '');
+  return {
+    ...raw,
+    STANDINS: new Set(standins),
+    PUBLIC_URL: publicUrl,
+    WEB_ORIGINS: raw.WEB_ORIGINS.split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    APP_DIR: path.resolve(SERVER_ROOT, raw.APP_DIR),
+  };
+}

@@ -1,0 +1,63 @@
+import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Settings } from '../../settings.js';
+
+export const DOCUMENTS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'documents');
+export const DEMO_FEEDS_DIR = path.join(DOCUMENTS_DIR, 'feeds');
+
+/** The demo feeds this server publishes itself, by the configuration key that names them. */
+export const DEMO_FEEDS = {
+  news: 'news.xml',
+  events: 'events.xml',
+  vedoz: 'vedoz.xml',
+} as const;
+
+export const FEED_KEYS = ['news', 'events', 'european', 'legislatives', 'vedoz'] as const;
+
+export interface DataConfig {
+  rss: Record<(typeof FEED_KEYS)[number] | 'image', string>;
+  [key: string]: unknown;
+}
+
+/**
+ * The data configuration the server publishes. Its content is the party's document (DATA_CONFIG_FILE, by
+ * default the copy kept beside this file); in demo mode the feed addresses and the default picture point
+ * at the demo feeds this server publishes, and nothing else differs.
+ */
+export function loadDataConfig(settings: Settings): DataConfig {
+  const file = settings.DATA_CONFIG_FILE ?? path.join(DOCUMENTS_DIR, 'data-config.json');
+  const document = JSON.parse(readFileSync(file, 'utf8')) as DataConfig;
+  if (settings.ZEB_MODE !== 'demo') return document;
+  const base = `${settings.PUBLIC_URL}/config/feeds`;
+  return {
+    ...document,
+    rss: {
+      ...document.rss,
+      news: `${base}/${DEMO_FEEDS.news}`,
+      events: `${base}/${DEMO_FEEDS.events}`,
+      vedoz: `${base}/${DEMO_FEEDS.vedoz}`,
+      image: `${base}/images/predefinida.svg`,
+    },
+  };
+}
+
+/** The feed addresses that `feeds/rss` may fetch: the non-empty ones that the data configuration names. */
+export function feedAddresses(config: DataConfig): Set<string> {
+  return new Set(FEED_KEYS.map((key) => config.rss[key]?.trim() ?? '').filter((url) => url !== ''));
+}
+
+/** A demo feed's text, with its picture addresses made absolute for this server's public origin. */
+export async function readDemoFeed(settings: Settings, file: string): Promise<string> {
+  const text = await readFile(path.join(DEMO_FEEDS_DIR, file), 'utf8');
+  return text.replaceAll('{{PUBLIC_URL}}', settings.PUBLIC_URL);
+}
+
+/** Addresses of the demo feeds mapped to direct reads, so that the server does not fetch from itself. */
+export function demoFeedDocuments(settings: Settings): Map<string, () => Promise<string>> {
+  const base = `${settings.PUBLIC_URL}/config/feeds`;
+  return new Map(
+    Object.values(DEMO_FEEDS).map((file) => [`${base}/${file}`, () => readDemoFeed(settings, file)] as const),
+  );
+}
