@@ -126,6 +126,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   await app.register(
     async (api) => {
+      // Operations take JSON only: a text body is refused with 415 instead of reaching a schema as a string.
+      api.removeContentTypeParser('text/plain');
       await api.register(rateLimit, {
         max: settings.RATE_LIMIT_MAX,
         timeWindow: 60_000,

@@ -1,0 +1,135 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from './helpers.js';
+
+const documents = path.join(import.meta.dirname, '../src/standins/config-server/documents');
+const appAssets = path.join(import.meta.dirname, '../../app/src/assets');
+const own = (file: string) => readFileSync(path.join(documents, file), 'utf8');
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp();
+});
+afterAll(() => t.close());
+
+describe('GET /config/data-config.json', () => {
+  it('ignores the cache-busting query, says no-store and points the feeds at the demo feeds', async () => {
+    const answer = await t.app.inject({ method: 'GET', url: `/config/data-config.json?d=${Date.now()}` });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    const served = answer.json<{ rss: Record<string, string> }>();
+    expect(served.rss).toMatchObject({
+      news: 'http://localhost:8100/config/feeds/news.xml',
+      events: 'http://localhost:8100/config/feeds/events.xml',
+      vedoz: 'http://localhost:8100/config/feeds/vedoz.xml',
+      european: '',
+      legislatives: '',
+    });
+    const { rss: _servedRss, ...servedRest } = served;
+    const { rss: _ownRss, ...ownRest } = JSON.parse(own('data-config.json')) as typeof served;
+    expect(servedRest).toEqual(ownRest);
+  });
+
+  it('serves the party document unchanged in production mode', async () => {
+    const production = await createTestApp({ env: { ZEB_MODE: 'production', STANDINS: 'config-server' } });
+    try {
+      const answer = await production.app.inject({ method: 'GET', url: '/config/data-config.json' });
+      expect(answer.json()).toEqual(JSON.parse(own('data-config.json')));
+    } finally {
+      await production.close();
+    }
+  });
+
+  it('is not served when the stand-in is off (production default)', async () => {
+    const production = await createTestApp({ env: { ZEB_MODE: 'production' } });
+    try {
+      const answer = await production.app.inject({ method: 'GET', url: '/config/data-config.json' });
+      expect(answer.statusCode).toBe(404);
+      expect(answer.json()).toMatchObject({ Status: 10 });
+    } finally {
+      await production.close();
+    }
+  });
+});
+
+describe('GET /config/menu-data.json', () => {
+  it('serves the shipped menu document', async () => {
+    const answer = await t.app.inject({ method: 'GET', url: '/config/menu-data.json?d=1' });
+    expect(answer.headers['cache-control']).toBe('no-store');
+    const menu = answer.json<{ Status: number; Error: null; Object: Array<Record<string, unknown>> }>();
+    expect(menu.Status).toBe(0);
+    expect(menu.Error).toBeNull();
+    expect(menu.Object.map((item) => [item.Component, item.ResourceName, item.IsHidden])).toEqual([
+      ['HOME', 'TITLE_HOME', false],
+      ['PRESIDENT', 'TITLE_PRESIDENT_MESSAGE', true],
+      ['NEWS', 'TITLE_NEWS', false],
+      ['VEDOZ', 'TITLE_ZEB_TV', false],
+      ['EVENTS', 'TITLE_SCHEDULE', false],
+      ['LEGISLATIVES', 'TITLE_LEGISLATIVAS', true],
+      ['', '', false],
+      ['MILITANTE_PARENT_MENU', 'TITLE_MILITANTE', true],
+      ['NOT_MILITANTE', 'TITLE_MILITANTE', true],
+      ['MILITANTE', 'TITLE_MILITANTE', false],
+      ['', '', false],
+      ['SETTINGS', 'TITLE_SETTINGS', false],
+    ]);
+    const sub = (index: number) =>
+      (menu.Object[index]!.SubMenus as Array<Record<string, unknown>>).map((item) => [item.Component, item.ResourceName]);
+    expect(sub(7)).toEqual([
+      ['MILITANTE_INFO', 'TITLE_INFO'],
+      ['MILITANTE_PAYMENTS', 'TITLE_PAYMENTS'],
+      ['MILITANTE_MOBILITY_VOTES', 'TITLE_MOBILITY_VOTES'],
+    ]);
+    expect(sub(8)).toEqual([
+      ['MILITANTE', 'TEXT_NEW_CREATE_MILITANT_PROFILE'],
+      ['MILITANTE_INFO', 'TITLE_CHANGE_INFO'],
+    ]);
+    for (const index of [6, 10]) expect(menu.Object[index]).toMatchObject({ Divider: true, IsActive: false });
+  });
+});
+
+describe('GET /config/terms.html', () => {
+  it('serves the terms page with its own content security policy and no-store', async () => {
+    const answer = await t.app.inject({ method: 'GET', url: '/config/terms.html?d=99' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(answer.body).toContain('Termos');
+  });
+});
+
+describe('the demo feeds and pictures', () => {
+  it.each([
+    ['/config/feeds/news.xml', /rss\+xml/],
+    ['/config/feeds/events.xml', /rss\+xml/],
+    ['/config/feeds/vedoz.xml', /atom\+xml/],
+    ['/config/feeds/images/congresso.svg', /svg/],
+  ])('serves %s', async (url, type) => {
+    const answer = await t.app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toMatch(type);
+    expect(answer.body).not.toContain('{{PUBLIC_URL}}');
+  });
+
+  it.each(['/config/feeds/images/..%2F..%2Fdata-config.json', '/config/feeds/images/other.svg'])('answers 404 for %s', async (url) => {
+    expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+});
+
+// The app keeps reference copies of these documents; the stand-in must publish the same content.
+describe('the app reference copies', () => {
+  const pairs: Array<[string, string]> = [
+    ['data-config.json', 'data-config.json'],
+    ['menu-data.json', 'menu-data.json'],
+    ['terms.html', 'terms-and-conditions.html'],
+  ];
+  it.each(pairs)('%s has the same content as the app copy', (ownFile, appFile) => {
+    const reference = path.join(appAssets, appFile);
+    if (!existsSync(reference)) return;
+    const theirs = readFileSync(reference, 'utf8');
+    if (ownFile.endsWith('.json')) expect(JSON.parse(own(ownFile))).toEqual(JSON.parse(theirs));
+    else expect(own(ownFile).trim()).toBe(theirs.trim());
+  });
+});

@@ -1,0 +1,252 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FeedFetchError, httpFeedFetcher, type FeedFetcher } from '../src/modules/feeds/fetcher.js';
+import { mapFeed, shorten, type FeedItem } from '../src/modules/feeds/mapper.js';
+import { createTestApp, post, type TestApp } from './helpers.js';
+
+const ORIGIN = 'http://localhost:8100';
+const NEWS = `${ORIGIN}/config/feeds/news.xml`;
+const EVENTS = `${ORIGIN}/config/feeds/events.xml`;
+const VEDOZ = `${ORIGIN}/config/feeds/vedoz.xml`;
+const rss = (app: TestApp['app'], url: string) => post<FeedItem[]>(app, '/api/feeds/rss', { url, configs: { thumbnail_id: false } });
+
+describe('POST /api/feeds/rss — the demo feeds (same parse path as any feed)', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('maps RSS 2.0 news: id is the web address, picture from media:content, HTML content, short text', async () => {
+    const answer = await rss(t.app, NEWS);
+    expect(answer.http).toBe(200);
+    expect(answer.body.Status).toBe(0);
+    const items = answer.body.Object!;
+    expect(items.length).toBeGreaterThanOrEqual(4);
+    const first = items[0]!;
+    expect(first.id).toBe('https://www.zeb.pt/noticias/conselho-nacional-aprova-calendario-do-congresso-2027/');
+    expect(first.enclosure).toBe(`${ORIGIN}/config/feeds/images/congresso.svg`);
+    expect(first.media).toEqual({ images: [first.enclosure], videos: [] });
+    expect(first.content).toContain('<strong>Congresso Nacional</strong>');
+    expect(first.content_short).not.toMatch(/[<>]/);
+    expect(first.categories).toEqual(['Congresso', 'Órgãos Nacionais']);
+    expect(first.date_published).toBe('2026-12-22T18:30:00.000Z');
+    // An item without a picture brings none: the app puts its default picture in.
+    const noPicture = items.find((item) => item.id.includes('mensagem-de-natal'))!;
+    expect(noPicture.enclosure).toBeUndefined();
+    expect(noPicture.media.images).toEqual([]);
+    expect(noPicture.dataset).toEqual({});
+    // A plain RSS enclosure counts as the picture too.
+    expect(items.find((item) => item.id.includes('autarquicas'))!.enclosure).toBe(`${ORIGIN}/config/feeds/images/autarquicas.svg`);
+  });
+
+  it('maps agenda events: numeric categories as texts, day and whole hour apart', async () => {
+    const items = (await rss(t.app, EVENTS)).body.Object!;
+    const council = items.find((item) => item.id.includes('conselho-nacional'))!;
+    expect(council.categories).toEqual(['163']);
+    expect(council.dataset).toEqual({ date_start: '2027-01-09', hour_start: '15', date_end: '2027-01-09', hour_end: '19' });
+    const categories = new Set(items.flatMap((item) => item.categories));
+    for (const id of ['163', '177', '162']) expect(categories).toContain(id);
+    expect(items.find((item) => item.id.includes('sessao-eleicao'))!.dataset.hour_start).toBe('21');
+  });
+
+  it('maps the Atom video playlist: video addresses in media.videos, thumbnail as picture', async () => {
+    const items = (await rss(t.app, VEDOZ)).body.Object!;
+    expect(items).toHaveLength(3);
+    const first = items[0]!;
+    expect(first.id).toBe('https://www.zeb.pt/vedoz/videos/conselho-nacional-coimbra/');
+    expect(first.media.videos).toEqual(['https://www.zeb.pt/vedoz/embed/conselho-nacional-coimbra']);
+    expect(first.enclosure).toBe(`${ORIGIN}/config/feeds/images/congresso.svg`);
+    expect(first.content).toContain('Coimbra');
+    expect(first.date_updated).toBe('2026-12-21T09:15:00.000Z');
+  });
+
+  it('answers NO_DATA for an empty address (the European and generic feeds)', async () => {
+    const answer = await rss(t.app, '');
+    expect(answer.http).toBe(200);
+    expect(answer.body).toMatchObject({ Status: 1, Object: null });
+  });
+
+  it.each([
+    ['{ "url": "x" }', 'configs missing'],
+    ['{ "url": 5, "configs": { "thumbnail_id": false } }', 'url not a text'],
+    ['{ "url": "x", "configs": { "thumbnail_id": false, "more": 1 } }', 'unknown key in configs'],
+  ])('answers 400 to %s (%s)', async (payload) => {
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/api/feeds/rss',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(answer.statusCode).toBe(400);
+  });
+});
+
+describe('POST /api/feeds/rss — fetching', () => {
+  const good = readFileSync(path.join(import.meta.dirname, '../src/standins/config-server/documents/feeds/news.xml'), 'utf8');
+
+  async function withFetcher(fetcher: FeedFetcher, run: (t: TestApp) => Promise<void>, env: Record<string, string> = {}) {
+    const t = await createTestApp({ deps: { feedFetcher: fetcher }, env });
+    try {
+      await run(t);
+    } finally {
+      await t.close();
+    }
+  }
+
+  it.each([
+    'http://127.0.0.1:5432/',
+    'http://169.254.169.254/latest/meta-data/',
+    'http://localhost:8100/api/auth/token',
+    'file:///etc/passwd',
+    `${NEWS}?x=1`,
+  ])('refuses %s, which the data configuration does not name, without fetching it', async (url) => {
+    const fetcher = vi.fn<FeedFetcher>(async () => good);
+    await withFetcher(fetcher, async (t) => {
+      const answer = await rss(t.app, url);
+      expect(answer.http).toBe(200);
+      expect(answer.body).toMatchObject({ Status: 5, Object: null, Message: expect.any(String) });
+      expect(fetcher).not.toHaveBeenCalled();
+    });
+  });
+
+  it.each([
+    ['an HTML page', '<!doctype html><html><body>Olá</body></html>'],
+    ['plain text', 'not a feed at all'],
+    ['an empty document', ''],
+    ['a JSON text', '{"items":[]}'],
+  ])('answers INVALID_DATA for %s', async (_case, body) => {
+    await withFetcher(async () => body, async (t) => {
+      const answer = await rss(t.app, NEWS);
+      expect(answer.body).toMatchObject({ Status: 4, Object: null, Message: expect.any(String) });
+    });
+  });
+
+  it('answers NO_DATA when the feed cannot be fetched, and tries again on the next request', async () => {
+    const fetcher = vi.fn<FeedFetcher>(async () => {
+      throw new FeedFetchError('down');
+    });
+    await withFetcher(fetcher, async (t) => {
+      expect((await rss(t.app, NEWS)).body).toMatchObject({ Status: 1, Object: null });
+      expect((await rss(t.app, NEWS)).body.Status).toBe(1);
+      expect(fetcher).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  it('serves a parsed feed from the cache until its time-to-live runs out; concurrent requests share a fetch', async () => {
+    const fetcher = vi.fn<FeedFetcher>(async () => good);
+    await withFetcher(
+      fetcher,
+      async (t) => {
+        const answers = await Promise.all([rss(t.app, NEWS), rss(t.app, NEWS), rss(t.app, NEWS)]);
+        expect(answers.map((answer) => answer.body.Status)).toEqual([0, 0, 0]);
+        expect(fetcher).toHaveBeenCalledTimes(1);
+        t.clock.advance(29);
+        await rss(t.app, NEWS);
+        expect(fetcher).toHaveBeenCalledTimes(1);
+        t.clock.advance(2);
+        await rss(t.app, NEWS);
+        expect(fetcher).toHaveBeenCalledTimes(2);
+      },
+      { FEED_CACHE_TTL: '30' },
+    );
+  });
+
+  it('answers with the envelope when the fetcher fails unexpectedly', async () => {
+    await withFetcher(
+      async () => {
+        throw new TypeError('boom');
+      },
+      async (t) => {
+        const answer = await rss(t.app, NEWS);
+        expect(answer.http).toBe(500);
+        expect(answer.body).toMatchObject({ Status: 9, Object: null, Exception: null });
+      },
+    );
+  });
+});
+
+describe('feed mapping details', () => {
+  it('keeps only web addresses for pictures and videos', () => {
+    const items = mapFeed(`<?xml version="1.0"?>
+      <rss version="2.0" xmlns:media="http://search.yahoo.com/mrss/"><channel><title>t</title>
+        <item><title>a</title><link>https://www.zeb.pt/a/</link>
+          <media:content url="javascript:alert(1)" medium="image"/>
+          <media:content url="data:image/png;base64,AAAA" medium="image"/>
+          <media:content url="https://www.zeb.pt/ok.jpg" medium="image"/>
+          <media:content url="https://www.zeb.pt/v.mp4" type="video/mp4"/>
+        </item></channel></rss>`);
+    expect(items[0]!.media).toEqual({ images: ['https://www.zeb.pt/ok.jpg'], videos: ['https://www.zeb.pt/v.mp4'] });
+    expect(items[0]!.enclosure).toBe('https://www.zeb.pt/ok.jpg');
+  });
+
+  it('drops items with no address to identify them by', () => {
+    const items = mapFeed('<rss version="2.0"><channel><title>t</title><item><title>sem ligação</title></item></channel></rss>');
+    expect(items).toEqual([]);
+  });
+
+  it.each([
+    ['<p>Olá &amp; adeus</p>', 'Olá & adeus'],
+    ['Caf&#233; &#x2014; &#99999999; fim', 'Café — fim'],
+    [`${'palavra '.repeat(40)}`, `${'palavra '.repeat(25).trim()}…`],
+  ])('shortens %j to plain text', (html, expected) => {
+    expect(shorten(html)).toBe(expected);
+  });
+
+  const shared = path.resolve(import.meta.dirname, '../../../shared/data/feeds');
+  it.skipIf(!existsSync(shared))('reads the reference WordPress and video-channel samples', () => {
+    const wordpress = mapFeed(readFileSync(path.join(shared, 'feed-test.xml'), 'utf8'));
+    expect(wordpress.length).toBeGreaterThan(0);
+    // media:content under a non-standard https namespace address still gives the picture.
+    expect(wordpress[0]!.enclosure).toMatch(/^https:\/\/.+\.jpg$/);
+    expect(wordpress[0]!.content).toContain('<p>');
+    expect(wordpress[0]!.categories).toContain('News');
+    const channel = mapFeed(readFileSync(path.join(shared, 'atom-feed-youtube.xml'), 'utf8'));
+    expect(channel[0]!.media.videos.length).toBeGreaterThan(0);
+    expect(channel[0]!.enclosure).toMatch(/^https:\/\//);
+  });
+});
+
+describe('httpFeedFetcher', () => {
+  let server: Server;
+  let base: string;
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      if (request.url === '/feed') return void response.writeHead(200, { 'content-type': 'application/rss+xml' }).end('<rss/>');
+      if (request.url === '/same-host') return void response.writeHead(302, { location: '/feed' }).end();
+      if (request.url === '/other-host') {
+        const port = (server.address() as AddressInfo).port;
+        return void response.writeHead(302, { location: `http://localhost:${port}/feed` }).end();
+      }
+      if (request.url === '/loop') return void response.writeHead(302, { location: '/loop' }).end();
+      if (request.url === '/huge') {
+        response.writeHead(200, { 'content-type': 'application/rss+xml' });
+        const chunk = 'x'.repeat(64 * 1024);
+        for (let i = 0; i < 40; i++) response.write(chunk);
+        return void response.end();
+      }
+      if (request.url === '/error') return void response.writeHead(500).end('no');
+      // '/slow': never answers
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => {
+    server.closeAllConnections();
+    server.close();
+  });
+
+  const fetcher = httpFeedFetcher({ timeoutMs: 300, maxBytes: 1024 * 1024 });
+
+  it('fetches a feed and follows a redirect on the same host', async () => {
+    expect(await fetcher(`${base}/feed`)).toBe('<rss/>');
+    expect(await fetcher(`${base}/same-host`)).toBe('<rss/>');
+  });
+
+  it.each(['/other-host', '/loop', '/huge', '/error', '/slow'])('refuses %s', async (route) => {
+    await expect(fetcher(`${base}${route}`)).rejects.toBeInstanceOf(FeedFetchError);
+  });
+});
