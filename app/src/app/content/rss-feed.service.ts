@@ -1,0 +1,194 @@
+import { Injectable, inject } from '@angular/core';
+import dayjs from 'dayjs';
+
+import { RESULT_OPERATION } from '../core/api/service-response.model';
+import { WebService } from '../core/api/web.service';
+import { AppConfigurationService } from '../core/config/app-configuration.service';
+import { RssConfig } from '../core/config/data-config.model';
+import { FEED_TYPES, FeedDate, FeedItem, FeedItemDataset, FeedType } from './feed-item.model';
+
+/** Built-in pictures for items without one, when the data configuration names none. */
+function placeholderPicture(width: number, height: number): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<rect width="100%" height="100%" fill="#1d3c6e"/>` +
+    `<text x="50%" y="50%" dy=".35em" fill="#ffffff" font-family="sans-serif" font-weight="700" ` +
+    `font-size="${Math.round(height / 4)}" text-anchor="middle">ZEB</text></svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
+export const DEFAULT_FEED_IMAGE = placeholderPicture(1200, 675);
+export const DEFAULT_FEED_THUMBNAIL = placeholderPicture(150, 150);
+
+/** Agenda category ids of the source site and their labels, in order of precedence. */
+const EVENT_CATEGORY_LABELS: readonly [string, string][] = [
+  ['163', 'Órgãos Nacionais'],
+  ['177', 'Europeias 2019'],
+  ['162', 'Assembleias'],
+];
+const NO_CATEGORY_LABEL = 'Sem Categoria';
+
+type FeedKey = keyof Pick<RssConfig, 'news' | 'events' | 'european' | 'vedoz' | 'legislatives'>;
+
+/**
+ * The party's feeds, fetched through the back end. Each feed's list is filled on first use and
+ * handed out until a screen asks for a refresh; a failed fetch keeps the list as it was.
+ */
+@Injectable({ providedIn: 'root' })
+export class RssFeedService {
+  private readonly webService = inject(WebService);
+  private readonly configuration = inject(AppConfigurationService);
+
+  DataNews: FeedItem[] = [];
+  DataEvents: FeedItem[] = [];
+  DataEuropean: FeedItem[] = [];
+  DataVEDOZ: FeedItem[] = [];
+  DataGeneric: FeedItem[] = [];
+
+  /** The start-up prefetch: news, agenda and videos together. */
+  async Init(): Promise<void> {
+    await Promise.all([this.GetNews(), this.GetEvents(), this.GetVEDOZ()]);
+  }
+
+  async GetNews(refresh = false): Promise<FeedItem[]> {
+    this.DataNews = await this.fetch(this.DataNews, 'news', FEED_TYPES.NEWS, refresh);
+    return this.DataNews;
+  }
+
+  async GetEvents(refresh = false): Promise<FeedItem[]> {
+    const before = this.DataEvents;
+    this.DataEvents = await this.fetch(before, 'events', FEED_TYPES.EVENT, refresh);
+    if (this.DataEvents !== before) {
+      this.DataEvents.forEach(labelEventCategory);
+    }
+    return this.DataEvents;
+  }
+
+  async GetEuropean(refresh = false): Promise<FeedItem[]> {
+    this.DataEuropean = await this.fetch(this.DataEuropean, 'european', FEED_TYPES.EUROPEAN, refresh);
+    return this.DataEuropean;
+  }
+
+  async GetVEDOZ(refresh = false): Promise<FeedItem[]> {
+    this.DataVEDOZ = await this.fetch(this.DataVEDOZ, 'vedoz', FEED_TYPES.VIDEO, refresh);
+    return this.DataVEDOZ;
+  }
+
+  async GetGeneric(refresh = false): Promise<FeedItem[]> {
+    this.DataGeneric = await this.fetch(this.DataGeneric, 'legislatives', FEED_TYPES.GENERIC, refresh);
+    return this.DataGeneric;
+  }
+
+  /** Normalises the items in place (kind, pictures, dates) and returns the same list. */
+  parseResult(items: FeedItem[], type: FeedType): FeedItem[] {
+    const configured = this.configuration.DataConfig?.rss?.image;
+    const image = configured || DEFAULT_FEED_IMAGE;
+    const thumbnail = configured || DEFAULT_FEED_THUMBNAIL;
+    for (const item of items) {
+      normaliseItem(item, type, image, thumbnail);
+    }
+    return items;
+  }
+
+  /** The new list after a successful answer, else `cached` itself. */
+  private async fetch(
+    cached: FeedItem[],
+    key: FeedKey,
+    type: FeedType,
+    refresh: boolean,
+  ): Promise<FeedItem[]> {
+    if (cached.length > 0 && !refresh) {
+      return cached;
+    }
+    const url = this.configuration.DataConfig?.rss?.[key] ?? '';
+    const answer = await this.webService.GetFeedRss<FeedItem[]>(url);
+    if (answer.Status !== RESULT_OPERATION.SUCCESS || !Array.isArray(answer.Object)) {
+      return cached;
+    }
+    const items = answer.Object.filter(
+      (item): item is FeedItem => item !== null && typeof item === 'object' && !Array.isArray(item),
+    );
+    return this.parseResult(items, type);
+  }
+}
+
+function normaliseItem(item: FeedItem, type: FeedType, image: string, thumbnail: string): void {
+  const dataset: FeedItemDataset = (item.dataset ??= {});
+  const media = (item.media ??= {});
+
+  item.type = type;
+
+  if (type !== FEED_TYPES.GENERIC && !item.enclosure) {
+    // Items without a picture of their own show the default everywhere, header included.
+    item.enclosure = image;
+    dataset.header_bg = image;
+    media.images = [thumbnail];
+  }
+
+  if (type === FEED_TYPES.GENERIC) {
+    if (dataset.resume) {
+      item.content = dataset.resume;
+    }
+    item.enclosure ||= image;
+    dataset.header_bg_mobile = dataset.header_bg;
+    if (typeof dataset.header_bg === 'string') {
+      // The source site names its narrow header pictures "...mobile..." (and once misspelt a path).
+      dataset.header_bg = dataset.header_bg.replace('mobile', '').replace('algaarve', 'algarve');
+    }
+    media.images = [thumbnail];
+  }
+
+  // Before the thumbnail address below becomes the full-size one: the list keeps the thumbnail.
+  if (item.enclosure && !media.images?.length) {
+    media.images = [item.enclosure];
+  }
+
+  if (item.enclosure) {
+    item.enclosure = item.enclosure.replace('-150x150.jpg', '.jpg');
+  }
+
+  if (item.enclosure && !dataset.header_bg) {
+    dataset.header_bg = item.enclosure;
+    dataset.header_bg_mobile ||= item.enclosure;
+  }
+
+  setDate(dataset, 'date_end', dataset.hour_end);
+  setDate(dataset, 'date_start', dataset.hour_start);
+  setDate(item, 'date_created');
+  setDate(item, 'date_updated');
+  setDate(item, 'date_published');
+}
+
+/** Turns the field into a Date (with its hour set to `hour` when given); an unreadable date is dropped. */
+function setDate<K extends string>(
+  record: { [key in K]?: FeedDate } & object,
+  field: K,
+  hour?: string | number,
+): void {
+  const value = record[field];
+  if (value === undefined || value === null || value === '') {
+    return;
+  }
+  let date = dayjs(value);
+  if (!date.isValid()) {
+    delete record[field];
+    return;
+  }
+  const wholeHour = hour === undefined || hour === null || hour === '' ? NaN : parseInt(String(hour), 10);
+  if (!Number.isNaN(wholeHour)) {
+    date = date.hour(wholeHour);
+  }
+  record[field] = date.toDate();
+}
+
+function labelEventCategory(item: FeedItem): void {
+  const categories = (item.categories ?? []).map(String);
+  const match = EVENT_CATEGORY_LABELS.find(([id]) => categories.includes(id));
+  const dataset = (item.dataset ??= {});
+  if (!match) {
+    dataset.categories_name = NO_CATEGORY_LABEL;
+    return;
+  }
+  const label = match[1];
+  dataset.categories_name = dataset.categories_name ? `${dataset.categories_name}, ${label}` : label;
+}

@@ -1,0 +1,351 @@
+import { Provider } from '@angular/core';
+
+import { OnVisibility, RegisterBackButton } from '../back-button';
+import { BrowserFileChooser, WatchedWindow } from '../browser/browser-facilities';
+import {
+  APP_LIFECYCLE,
+  AppLifecycle,
+  BIOMETRIC,
+  BackButtonHandler,
+  Biometric,
+  BiometricOutcome,
+  BiometricPromptOptions,
+  CAMERA,
+  CLIPBOARD,
+  Camera,
+  Clipboard,
+  DEVICE_INFO,
+  DeviceDetails,
+  DeviceInformation,
+  FILE_CHOOSER,
+  IN_APP_BROWSER,
+  InAppBrowser,
+  InAppBrowserWindow,
+  NETWORK,
+  NetworkInformation,
+  NetworkStatus,
+  PLATFORM_KIND,
+  PictureOptions,
+  PlatformKind,
+  SHARE,
+  SPLASH_SCREEN,
+  STATUS_BAR,
+  SYSTEM_BROWSER,
+  SafeOpenableUrl,
+  Share,
+  ShareContent,
+  SplashScreen,
+  StatusBar,
+  StatusBarStyle,
+  SystemBrowser,
+  Unsubscribe,
+} from '../platform.facilities';
+import { EMULATED_CAMERA_PICTURE } from './emulated-picture';
+
+/*
+ * A scripted phone for the journeys (see ../README.md). Built only into the e2e configuration:
+ * a page that defines `window.__ZEB_PHONE__` before the app loads runs as the phone app on the
+ * phone it describes, and `window.__ZEB_PHONE_CONTROL__` lets the journey drive and watch it.
+ */
+
+export interface ZebPhoneScript {
+  platform?: 'android' | 'ios';
+  online?: boolean;
+  /** Fingerprint hardware present and a fingerprint enrolled. */
+  biometry?: boolean;
+  biometryResult?: BiometricOutcome;
+  /** What the camera and the photo library return; null: the user cancels. */
+  cameraPicture?: string | null;
+  device?: Partial<DeviceDetails>;
+}
+
+export interface ZebPhoneControl {
+  readonly script: Required<Omit<ZebPhoneScript, 'device'>> & { device: DeviceDetails };
+  setOnline(online: boolean): void;
+  /** Presses the hardware back button. */
+  pressBack(): void;
+  pause(): void;
+  resume(): void;
+  /** Reports a page load in the open in-app browser window (when the page cannot be watched). */
+  inAppPageLoad(url: string): void;
+  /** Closes the open in-app browser window, as the user's close button would. */
+  inAppClose(): void;
+  /** Addresses opened in the system browser. */
+  readonly openedUrls: string[];
+  /** Addresses opened in the in-app browser. */
+  readonly inAppOpened: string[];
+  /** Page loads reported by the in-app browser, in order. */
+  readonly inAppLoads: string[];
+  readonly shared: ShareContent[];
+  readonly clipboard: string[];
+  /** One entry (the time, ISO 8601) per request to leave the app. */
+  readonly exitCalls: string[];
+  readonly biometricPrompts: BiometricPromptOptions[];
+  readonly cameraRequests: PictureOptions[];
+  readonly statusBarStyles: StatusBarStyle[];
+  /** Times the splash screen was hidden. */
+  splashHidden: number;
+}
+
+declare global {
+  interface Window {
+    __ZEB_PHONE__?: ZebPhoneScript;
+    __ZEB_PHONE_CONTROL__?: ZebPhoneControl;
+  }
+}
+
+const DEFAULT_DEVICE: DeviceDetails = {
+  uuid: 'emulated-0000-4000-8000-000000000001',
+  model: 'Emulated Phone',
+  platform: 'android',
+  version: '14',
+};
+
+class EmulatedPhone {
+  readonly control: ZebPhoneControl;
+  private online: boolean;
+  private readonly networkListeners = new Set<(online: boolean) => void>();
+  private readonly pauseListeners = new Set<() => void>();
+  private readonly resumeListeners = new Set<() => void>();
+  private inAppWindow: WatchedWindow | null = null;
+
+  constructor(
+    script: ZebPhoneScript,
+    private readonly win: Window,
+  ) {
+    const platform = script.platform === 'ios' ? 'ios' : 'android';
+    this.online = script.online ?? true;
+    const phone = this;
+    this.control = {
+      script: {
+        platform,
+        online: this.online,
+        biometry: script.biometry ?? true,
+        biometryResult: script.biometryResult ?? 'success',
+        cameraPicture: script.cameraPicture === undefined ? EMULATED_CAMERA_PICTURE : script.cameraPicture,
+        device: { ...DEFAULT_DEVICE, platform, ...script.device },
+      },
+      setOnline: (online) => phone.setOnline(online),
+      pressBack: () => win.document.dispatchEvent(new Event('backbutton')),
+      pause: () => phone.pauseListeners.forEach((listener) => listener()),
+      resume: () => phone.resumeListeners.forEach((listener) => listener()),
+      inAppPageLoad: (url) => phone.inAppWindow?.reportPageLoad(url),
+      inAppClose: () => void phone.inAppWindow?.close(),
+      openedUrls: [],
+      inAppOpened: [],
+      inAppLoads: [],
+      shared: [],
+      clipboard: [],
+      exitCalls: [],
+      biometricPrompts: [],
+      cameraRequests: [],
+      statusBarStyles: [],
+      splashHidden: 0,
+    };
+  }
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  setOnline(online: boolean): void {
+    if (online === this.online) {
+      return;
+    }
+    this.online = online;
+    this.control.script.online = online;
+    this.networkListeners.forEach((listener) => listener(online));
+  }
+
+  onNetworkChange(listener: (online: boolean) => void): Unsubscribe {
+    this.networkListeners.add(listener);
+    return () => this.networkListeners.delete(listener);
+  }
+
+  onPause(listener: () => void): Unsubscribe {
+    this.pauseListeners.add(listener);
+    return () => this.pauseListeners.delete(listener);
+  }
+
+  onResume(listener: () => void): Unsubscribe {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+
+  openInAppWindow(url: string): InAppBrowserWindow {
+    void this.inAppWindow?.close();
+    const child = this.win.open(url, '_blank');
+    if (!child) {
+      throw new Error('The browser blocked the new window');
+    }
+    const window = new WatchedWindow(child);
+    window.onPageLoad((loaded) => this.control.inAppLoads.push(loaded));
+    window.onClose(() => {
+      if (this.inAppWindow === window) {
+        this.inAppWindow = null;
+      }
+    });
+    this.inAppWindow = window;
+    return window;
+  }
+}
+
+class EmulatedPlatformKind implements PlatformKind {
+  readonly isNative = true;
+  constructor(readonly kind: 'android' | 'ios') {}
+}
+
+class EmulatedNetwork implements NetworkInformation {
+  constructor(private readonly phone: EmulatedPhone) {}
+
+  onlineFlag(): boolean {
+    return this.phone.isOnline();
+  }
+
+  async getStatus(): Promise<NetworkStatus> {
+    const connected = this.phone.isOnline();
+    return { connected, connectionType: connected ? 'wifi' : 'none' };
+  }
+
+  onChange(listener: (online: boolean) => void): Unsubscribe {
+    return this.phone.onNetworkChange(listener);
+  }
+}
+
+class EmulatedDeviceInformation implements DeviceInformation {
+  constructor(private readonly phone: EmulatedPhone) {}
+
+  async getInfo(): Promise<DeviceDetails> {
+    return { ...this.phone.control.script.device };
+  }
+}
+
+class EmulatedBiometric implements Biometric {
+  constructor(private readonly phone: EmulatedPhone) {}
+
+  async isAvailable(): Promise<boolean> {
+    return this.phone.control.script.biometry;
+  }
+
+  async authenticate(options: BiometricPromptOptions): Promise<BiometricOutcome> {
+    this.phone.control.biometricPrompts.push({ ...options });
+    return this.phone.control.script.biometry ? this.phone.control.script.biometryResult : 'error';
+  }
+}
+
+class EmulatedCamera implements Camera {
+  constructor(private readonly phone: EmulatedPhone) {}
+
+  async getPicture(options: PictureOptions): Promise<string | null> {
+    this.phone.control.cameraRequests.push({ ...options });
+    return this.phone.control.script.cameraPicture;
+  }
+}
+
+class EmulatedSystemBrowser implements SystemBrowser {
+  constructor(private readonly phone: EmulatedPhone) {}
+
+  async open(url: string): Promise<void> {
+    const safe = SafeOpenableUrl(url);
+    if (!safe) {
+      throw new Error('Only http and https addresses are opened');
+    }
+    this.phone.control.openedUrls.push(safe);
+  }
+}
+
+class EmulatedInAppBrowser implements InAppBrowser {
+  constructor(private readonly phone: EmulatedPhone) {}
+
+  async open(url: string): Promise<InAppBrowserWindow> {
+    const safe = SafeOpenableUrl(url);
+    if (!safe) {
+      throw new Error('Only http and https addresses are opened');
+    }
+    this.phone.control.inAppOpened.push(safe);
+    return this.phone.openInAppWindow(safe);
+  }
+}
+
+class EmulatedShare implements Share {
+  constructor(private readonly phone: EmulatedPhone) {}
+
+  async share(content: ShareContent): Promise<void> {
+    this.phone.control.shared.push({ ...content });
+  }
+}
+
+class EmulatedClipboard implements Clipboard {
+  constructor(private readonly phone: EmulatedPhone) {}
+
+  async write(text: string): Promise<void> {
+    this.phone.control.clipboard.push(text);
+  }
+}
+
+class EmulatedStatusBar implements StatusBar {
+  constructor(private readonly phone: EmulatedPhone) {}
+
+  async setStyle(style: StatusBarStyle): Promise<void> {
+    this.phone.control.statusBarStyles.push(style);
+  }
+}
+
+class EmulatedSplashScreen implements SplashScreen {
+  constructor(private readonly phone: EmulatedPhone) {}
+
+  async hide(): Promise<void> {
+    this.phone.control.splashHidden++;
+  }
+}
+
+class EmulatedAppLifecycle implements AppLifecycle {
+  constructor(private readonly phone: EmulatedPhone) {}
+
+  onBackButton(priority: number, handler: BackButtonHandler): Unsubscribe {
+    return RegisterBackButton(priority, handler);
+  }
+
+  onPause(listener: () => void): Unsubscribe {
+    const fromControl = this.phone.onPause(listener);
+    const fromPage = OnVisibility(true, listener);
+    return () => {
+      fromControl();
+      fromPage();
+    };
+  }
+
+  onResume(listener: () => void): Unsubscribe {
+    const fromControl = this.phone.onResume(listener);
+    const fromPage = OnVisibility(false, listener);
+    return () => {
+      fromControl();
+      fromPage();
+    };
+  }
+
+  async exitApp(): Promise<void> {
+    this.phone.control.exitCalls.push(new Date().toISOString());
+  }
+}
+
+/** The scripted phone's facilities, and its control published on the window. */
+export function emulatedPhoneProviders(script: ZebPhoneScript, win: Window = window): Provider[] {
+  const phone = new EmulatedPhone(script, win);
+  win.__ZEB_PHONE_CONTROL__ = phone.control;
+  return [
+    { provide: PLATFORM_KIND, useValue: new EmulatedPlatformKind(phone.control.script.platform) },
+    { provide: NETWORK, useValue: new EmulatedNetwork(phone) },
+    { provide: DEVICE_INFO, useValue: new EmulatedDeviceInformation(phone) },
+    { provide: BIOMETRIC, useValue: new EmulatedBiometric(phone) },
+    { provide: CAMERA, useValue: new EmulatedCamera(phone) },
+    { provide: FILE_CHOOSER, useValue: new BrowserFileChooser() },
+    { provide: SYSTEM_BROWSER, useValue: new EmulatedSystemBrowser(phone) },
+    { provide: IN_APP_BROWSER, useValue: new EmulatedInAppBrowser(phone) },
+    { provide: SHARE, useValue: new EmulatedShare(phone) },
+    { provide: CLIPBOARD, useValue: new EmulatedClipboard(phone) },
+    { provide: STATUS_BAR, useValue: new EmulatedStatusBar(phone) },
+    { provide: SPLASH_SCREEN, useValue: new EmulatedSplashScreen(phone) },
+    { provide: APP_LIFECYCLE, useValue: new EmulatedAppLifecycle(phone) },
+  ];
+}

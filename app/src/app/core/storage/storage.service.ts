@@ -1,0 +1,89 @@
+import { Injectable, inject } from '@angular/core';
+// Drivers lives in the library that @ionic/storage-angular wraps and re-exports its Storage from.
+import { Drivers } from '@ionic/storage';
+import { Storage } from '@ionic/storage-angular';
+
+/** Keys of the local store. */
+export const KEYS = {
+  USER_SESSION: '_session',
+  USER_PREFERENCES: '_preferences',
+  USER_MILITANT: '_militant',
+} as const;
+
+export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
+
+/**
+ * The local database. IndexedDB first, then localStorage. A native SQLite store on the phone would
+ * need a Cordova plug-in (or a driver of our own over a Capacitor SQLite plug-in); without one the
+ * phone keeps the data in its web view's IndexedDB, which the native shell persists.
+ */
+export const STORAGE_CONFIG = {
+  name: '_zidiveverov',
+  driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage],
+};
+
+/**
+ * Stores values as JSON texts. Writes are started and not awaited by callers; all operations run
+ * one after another in call order (a `remove` followed by a `set` leaves the `set` stored, and a
+ * `get` sees every write issued before it), whatever the driver does with concurrent requests.
+ */
+@Injectable({ providedIn: 'root' })
+export class StorageService {
+  private readonly storage = inject(Storage, { optional: true }) ?? new Storage(STORAGE_CONFIG);
+  private database: Promise<Storage | null> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** Opens the database; safe to call more than once (it is created only the first time). */
+  init(): Promise<boolean> {
+    return this.open().then((db) => db !== null);
+  }
+
+  set(key: string, value: unknown): void {
+    const text = JSON.stringify(value ?? null);
+    void this.enqueue((db) => db.set(key, text));
+  }
+
+  /** The parsed value under `key`; null when it holds nothing or cannot be read. */
+  async get<T = unknown>(key: string): Promise<T | null> {
+    const stored = await this.enqueue((db) => db.get(key));
+    if (typeof stored !== 'string') {
+      return (stored ?? null) as T | null;
+    }
+    try {
+      return JSON.parse(stored) as T;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Removes `key`. "_session" takes the preferences and the membership application with it. */
+  remove(key: string): void {
+    const keys =
+      key === KEYS.USER_SESSION ? [KEYS.USER_PREFERENCES, KEYS.USER_MILITANT, KEYS.USER_SESSION] : [key];
+    for (const each of keys) {
+      void this.enqueue((db) => db.remove(each));
+    }
+  }
+
+  private open(): Promise<Storage | null> {
+    this.database ??= this.storage.create().catch((error: unknown) => {
+      console.error('error: ', error);
+      return null;
+    });
+    return this.database;
+  }
+
+  /** Runs `operation` after every operation issued before it; a failure gives null and is not reported. */
+  private enqueue<T>(operation: (db: Storage) => Promise<T>): Promise<T | null> {
+    const run = this.queue.then(async () => {
+      const db = await this.open();
+      return db ? operation(db) : null;
+    });
+    const settled = run.catch((error: unknown) => {
+      console.error('error: ', error);
+      return null;
+    });
+    this.queue = settled;
+    return settled;
+  }
+}

@@ -1,0 +1,173 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController, ToastController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+
+import { RESULT_OPERATION, ResultStatus, ServiceResponse } from '../api/service-response.model';
+import { TranslationResources } from '../i18n/translation-resources';
+import { PLATFORM_KIND } from '../platform/platform.facilities';
+
+/** The platform types of the app. */
+export const PLATFORMS = {
+  WEB: 1,
+  ANDROID: 2,
+  IOS: 3,
+} as const;
+
+export type PlatformType = (typeof PLATFORMS)[keyof typeof PLATFORMS];
+
+/** Duration of a toast, and of one that shows a message written by the back end. */
+export const TOAST_DURATION_MS = 2000;
+export const BACKEND_MESSAGE_DURATION_MS = 6000;
+/** `HideLoading` looks again after this long, for an indicator whose creation was still under way. */
+const HIDE_LOADING_SECOND_CHECK_MS = 1000;
+
+/** The text key for a result code that the caller did not accept. */
+function ResultMessageKey(status: ResultStatus): string {
+  switch (status) {
+    case RESULT_OPERATION.INVALID_DATA:
+      return 'ERROR_TEXT_INVALID_DATA';
+    case RESULT_OPERATION.NO_DATA:
+      return 'ERROR_TEXT_NO_DATA';
+    case RESULT_OPERATION.DUPLICATED_DATA:
+      return 'ERROR_TEXT_DUPLICATED_DATA';
+    case RESULT_OPERATION.UNAUTHORIZED:
+    case RESULT_OPERATION.INVALID_TOKEN:
+      return 'TEXT_WITHOUT_ACCESS';
+    default:
+      return 'ERROR';
+  }
+}
+
+export interface RunOperationOptions {
+  /** Also accept `WARNING` (the operations whose screens take it as done). */
+  acceptWarning?: boolean;
+  /** Also require a payload: an accepted status without `Object` is handled as a failure. */
+  requireObject?: boolean;
+  /** Translation key of the loading indicator's text. */
+  loadingKey?: string;
+}
+
+/** Loading indicator, toasts, result messages, run-time translation and the platform type. */
+@Injectable({ providedIn: 'root' })
+export class UtilsService {
+  private readonly loadingController = inject(LoadingController);
+  private readonly toastController = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly resources = inject(TranslationResources);
+  private readonly platformKind = inject(PLATFORM_KIND);
+
+  /** The platform type of this run; null until `SetPlaformType`. */
+  Platform: PlatformType | null = null;
+
+  /** Shows a modal loading indicator and resolves once it is on screen; the caller dismisses it. */
+  async CreateLoading(key = 'LOADING'): Promise<HTMLIonLoadingElement> {
+    const loading = await this.loadingController.create({
+      message: this.TranslateResource(key),
+      spinner: 'crescent',
+    });
+    await loading.present();
+    return loading;
+  }
+
+  /** Closes the top-most loading indicator, and looks once more a second later. */
+  async HideLoading(): Promise<void> {
+    await this.dismissTopLoading();
+    setTimeout(() => void this.dismissTopLoading(), HIDE_LOADING_SECOND_CHECK_MS);
+  }
+
+  /**
+   * A toast at the top of the screen. `message` is a translation key, shown translated unless
+   * `raw`; a text without an entry shows as it is either way. The "OK" button only closes it.
+   */
+  async CreateToast(
+    message: string,
+    duration = TOAST_DURATION_MS,
+    raw = false,
+    withButton = true,
+  ): Promise<HTMLIonToastElement> {
+    const toast = await this.toastController.create({
+      message: raw ? message : this.TranslateResource(message),
+      duration,
+      position: 'top',
+      buttons: withButton ? [{ text: this.TranslateResource('OK'), role: 'cancel' }] : [],
+    });
+    await toast.present();
+    return toast;
+  }
+
+  /** Tells the user why an operation failed: the back end's own message, else the code's text. */
+  CheckResultMessage(status: ResultStatus, message?: string | null): Promise<HTMLIonToastElement> {
+    if (message) {
+      return this.CreateToast(message, BACKEND_MESSAGE_DURATION_MS, true);
+    }
+    return this.CreateToast(ResultMessageKey(status), TOAST_DURATION_MS);
+  }
+
+  /** The key's text in the language in use, else in the fallback language, else the key itself. */
+  TranslateResource(key: string): string {
+    if (!key) {
+      return '';
+    }
+    const text = this.translate.instant(key);
+    return typeof text === 'string' ? text : key;
+  }
+
+  /** Merges entries into a language's table; existing keys are overwritten, the others kept. */
+  AddResources(language: string, entries: Record<string, string>): void {
+    this.resources.add(language, entries);
+  }
+
+  SetPlaformType(): PlatformType {
+    switch (this.platformKind.kind) {
+      case 'android':
+        this.Platform = PLATFORMS.ANDROID;
+        break;
+      case 'ios':
+        this.Platform = PLATFORMS.IOS;
+        break;
+      default:
+        this.Platform = PLATFORMS.WEB;
+    }
+    return this.Platform;
+  }
+
+  /**
+   * The one path of a user-started back-end action: loading indicator, the call, then the answer
+   * when its status is accepted (`SUCCESS`, or `WARNING` when allowed), else the result message and
+   * null. The indicator is dismissed on every path, a thrown error included.
+   */
+  async RunOperation<T>(
+    call: () => Promise<ServiceResponse<T>>,
+    options: RunOperationOptions = {},
+  ): Promise<ServiceResponse<T> | null> {
+    const loading = await this.CreateLoading(options.loadingKey);
+    let answer: ServiceResponse<T> | null = null;
+    try {
+      answer = await call();
+    } catch (error) {
+      console.error('error: ', error);
+    } finally {
+      await loading.dismiss();
+    }
+    if (!answer) {
+      void this.CheckResultMessage(null, null);
+      return null;
+    }
+    const accepted =
+      answer.Status === RESULT_OPERATION.SUCCESS ||
+      (options.acceptWarning === true && answer.Status === RESULT_OPERATION.WARNING);
+    const hasObject = answer.Object !== null && answer.Object !== undefined;
+    if (accepted && (hasObject || !options.requireObject)) {
+      return answer;
+    }
+    void this.CheckResultMessage(answer.Status, answer.Message);
+    return null;
+  }
+
+  private async dismissTopLoading(): Promise<void> {
+    const top = await this.loadingController.getTop();
+    if (top) {
+      await top.dismiss();
+    }
+  }
+}
