@@ -83,9 +83,18 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.addHook('onClose', async () => {
     if (!deps.database) await database.close();
   });
+  // While closing, answers in flight end their connection: a kept-alive socket would otherwise hold the
+  // close open until its keep-alive time-out.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) void reply.header('connection', 'close');
+  });
 
   try {
-    await migrate(database.db);
+    await migrate(database);
     if (settings.ZEB_MODE === 'demo') await seedDemo(database.db, clock, settings);
   } catch (error) {
     await app.close();
@@ -100,7 +109,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     httpFeedFetcher({
       timeoutMs: settings.FEED_TIMEOUT,
       maxBytes: settings.FEED_MAX_BYTES,
-      ...(standinConfig && settings.ZEB_MODE === 'demo' ? { localDocuments: demoFeedDocuments(settings) } : {}),
+      ...(standinConfig && settings.ZEB_MODE === 'demo'
+        ? { localDocuments: demoFeedDocuments(settings) }
+        : {}),
     });
 
   const ctx: AppContext = {

@@ -28,14 +28,19 @@ export interface Envelope<T = unknown> {
   Exception: null;
 }
 
-export function envelope<T>(status: ResultCode, object: T | null = null, message: string | null = null): Envelope<T> {
+export function envelope<T>(
+  status: ResultCode,
+  object: T | null = null,
+  message: string | null = null,
+): Envelope<T> {
   return { Status: status, Object: object, Message: message, Exception: null };
 }
 
 export const ok = <T>(object: T, message: string | null = null): Envelope<T> =>
   envelope(RESULT_OPERATION.SUCCESS, object, message);
 
-export const refuse = (status: ResultCode, message: string): Envelope<null> => envelope(status, null, message);
+export const refuse = (status: ResultCode, message: string): Envelope<null> =>
+  envelope(status, null, message);
 
 export const MESSAGES = {
   notFound: 'Operação não encontrada.',
@@ -69,13 +74,16 @@ export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infe
 }
 
 function faultFor(error: FastifyError | HttpFault): { http: number; status: ResultCode; message: string } {
-  if (error instanceof HttpFault) return { http: error.statusCode, status: error.status, message: error.message };
+  if (error instanceof HttpFault)
+    return { http: error.statusCode, status: error.status, message: error.message };
   const http = typeof error.statusCode === 'number' ? error.statusCode : 500;
   if (http === 413) return { http, status: RESULT_OPERATION.BAD_REQUEST, message: MESSAGES.tooLarge };
   if (http === 415) return { http, status: RESULT_OPERATION.BAD_REQUEST, message: MESSAGES.unsupportedType };
-  if (http === 429) return { http, status: RESULT_OPERATION.INVALID_REQUEST, message: MESSAGES.tooManyRequests };
+  if (http === 429)
+    return { http, status: RESULT_OPERATION.INVALID_REQUEST, message: MESSAGES.tooManyRequests };
   if (http === 404) return { http, status: RESULT_OPERATION.NOT_FOUND, message: MESSAGES.notFound };
-  if (http >= 400 && http < 500) return { http: 400, status: RESULT_OPERATION.BAD_REQUEST, message: MESSAGES.badRequest };
+  if (http >= 400 && http < 500)
+    return { http: 400, status: RESULT_OPERATION.BAD_REQUEST, message: MESSAGES.badRequest };
   return { http: 500, status: RESULT_OPERATION.INTERNAL_SERVER_ERROR, message: MESSAGES.serverError };
 }
 

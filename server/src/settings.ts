@@ -31,7 +31,11 @@ const schema = z.object({
   LOGIN_MAX_FAILURES_PER_ADDRESS: z.coerce.number().int().positive().default(30),
   LOGIN_WINDOW: seconds.default(60),
   RATE_LIMIT_MAX: z.coerce.number().int().positive().default(1200),
-  BODY_LIMIT: z.coerce.number().int().positive().default(1024 * 1024),
+  BODY_LIMIT: z.coerce
+    .number()
+    .int()
+    .positive()
+    .default(1024 * 1024),
   APP_DIR: z.string().default('../app/dist/app/browser'),
   PUBLIC_URL: z.url().optional(),
   WEB_ORIGINS: z.string().default(''),
@@ -39,7 +43,11 @@ const schema = z.object({
   DATA_CONFIG_FILE: z.string().optional(),
   FEED_CACHE_TTL: seconds.default(60),
   FEED_TIMEOUT: z.coerce.number().int().positive().default(5000),
-  FEED_MAX_BYTES: z.coerce.number().int().positive().default(2 * 1024 * 1024),
+  FEED_MAX_BYTES: z.coerce
+    .number()
+    .int()
+    .positive()
+    .default(2 * 1024 * 1024),
   /** The password of every demo account (demo mode only). */
   DEMO_PASSWORD: z.string().min(8).default('ZebDemo#2026'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),

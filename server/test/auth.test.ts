@@ -21,7 +21,14 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const count = async (table: 'authorization_code' | 'access_token') =>
-  Number((await t.database.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await t.database.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('POST /api/app/GenerateAuthorizationCode', () => {
   it('issues a random code for the app credentials and stores only its digest', async () => {
@@ -52,8 +59,14 @@ describe('POST /api/app/GenerateAuthorizationCode', () => {
 
   it.each([
     ['an unknown key', { ...CLIENT, extra: 1 }],
-    ['a __proto__ key', `{"clientId":"${CLIENT.clientId}","clientSecret":"${CLIENT.clientSecret}","__proto__":{"x":1}}`],
-    ['a constructor.prototype key', `{"clientId":"a","clientSecret":"b","constructor":{"prototype":{"x":1}}}`],
+    [
+      'a __proto__ key',
+      `{"clientId":"${CLIENT.clientId}","clientSecret":"${CLIENT.clientSecret}","__proto__":{"x":1}}`,
+    ],
+    [
+      'a constructor.prototype key',
+      `{"clientId":"a","clientSecret":"b","constructor":{"prototype":{"x":1}}}`,
+    ],
     ['a number for a text', { clientId: 1, clientSecret: CLIENT.clientSecret }],
     ['a missing key', { clientId: CLIENT.clientId }],
     ['an array body', [CLIENT]],
@@ -74,7 +87,12 @@ describe('POST /api/app/GenerateAuthorizationCode', () => {
 
 describe('POST /api/app/GenerateAccessToken', () => {
   it('answers the session record and stores the token only as a digest', async () => {
-    const answer = await logIn(t.app, await authorizationCode(t.app), DEMO_ACCOUNTS.debtor.email, DEMO_PASSWORD);
+    const answer = await logIn(
+      t.app,
+      await authorizationCode(t.app),
+      DEMO_ACCOUNTS.debtor.email,
+      DEMO_PASSWORD,
+    );
     expect(answer.http).toBe(200);
     expect(answer.body.Status).toBe(0);
     const session = answer.body.Object!;
@@ -85,7 +103,12 @@ describe('POST /api/app/GenerateAccessToken', () => {
       Expires: 7 * 24 * 3600,
       Name: DEMO_ACCOUNTS.debtor.name,
       Email: DEMO_ACCOUNTS.debtor.email,
-      Image: { PhysicalName: '', OriginalName: '', ImageBase64: '', ImagePath: 'assets/imgs/default-user.jpg' },
+      Image: {
+        PhysicalName: '',
+        OriginalName: '',
+        ImageBase64: '',
+        ImagePath: 'assets/imgs/default-user.jpg',
+      },
       IsMilitant: true,
       IdUser: expect.any(Number),
     });
@@ -95,13 +118,23 @@ describe('POST /api/app/GenerateAccessToken', () => {
       .where('token_digest', '=', digest(session.AccessToken))
       .executeTakeFirstOrThrow();
     expect(stored.user_id).toBe(session.IdUser);
-    expect(JSON.parse(stored.device!)).toEqual({ uuid: 'u-1', model: 'Pixel 8', platform: 'android', version: '15' });
+    expect(JSON.parse(stored.device!)).toEqual({
+      uuid: 'u-1',
+      model: 'Pixel 8',
+      platform: 'android',
+      version: '15',
+    });
     const everything = JSON.stringify(await t.database.db.selectFrom('access_token').selectAll().execute());
     expect(everything).not.toContain(session.AccessToken);
   });
 
   it('takes the e-mail in any case and reports a non-member as such', async () => {
-    const answer = await logIn(t.app, await authorizationCode(t.app), DEMO_ACCOUNTS.visitor.email.toUpperCase(), DEMO_PASSWORD);
+    const answer = await logIn(
+      t.app,
+      await authorizationCode(t.app),
+      DEMO_ACCOUNTS.visitor.email.toUpperCase(),
+      DEMO_PASSWORD,
+    );
     expect(answer.body.Status).toBe(0);
     expect(answer.body.Object).toMatchObject({ IsMilitant: false, Email: DEMO_ACCOUNTS.visitor.email });
   });
@@ -112,7 +145,13 @@ describe('POST /api/app/GenerateAccessToken', () => {
     ['extra fields and odd types', '{"uuid":7,"model":{"x":1},"evil":"<script>"}', '{"uuid":"7"}'],
     ['the empty text', '', null],
   ])('keeps a deviceId of %s without failing', async (_case, deviceId, expected) => {
-    const answer = await logIn(t.app, await authorizationCode(t.app), DEMO_ACCOUNTS.member.email, DEMO_PASSWORD, { deviceId });
+    const answer = await logIn(
+      t.app,
+      await authorizationCode(t.app),
+      DEMO_ACCOUNTS.member.email,
+      DEMO_PASSWORD,
+      { deviceId },
+    );
     expect(answer.body.Status).toBe(0);
     const row = await t.database.db
       .selectFrom('access_token')
@@ -126,7 +165,9 @@ describe('POST /api/app/GenerateAccessToken', () => {
     const code = await authorizationCode(t.app);
     const before = await count('access_token');
     const unknown = await logIn(t.app, code, 'ninguem@demo.zeb.pt', DEMO_PASSWORD, { ip: '10.0.0.1' });
-    const wrong = await logIn(t.app, code, DEMO_ACCOUNTS.member.email, 'not the password', { ip: '10.0.0.1' });
+    const wrong = await logIn(t.app, code, DEMO_ACCOUNTS.member.email, 'not the password', {
+      ip: '10.0.0.1',
+    });
     for (const answer of [unknown, wrong]) {
       expect(answer.http).toBe(200);
       expect(answer.body).toMatchObject({ Status: 8, Object: null });
@@ -145,14 +186,23 @@ describe('POST /api/app/GenerateAccessToken', () => {
     const expired = await logIn(t.app, code, DEMO_ACCOUNTS.member.email, DEMO_PASSWORD);
     expect(expired.body.Status).toBe(8);
     // A fresh code works again: the refusals did not lock the account.
-    const fresh = await logIn(t.app, await authorizationCode(t.app), DEMO_ACCOUNTS.member.email, DEMO_PASSWORD);
+    const fresh = await logIn(
+      t.app,
+      await authorizationCode(t.app),
+      DEMO_ACCOUNTS.member.email,
+      DEMO_PASSWORD,
+    );
     expect(fresh.body.Status).toBe(0);
   });
 
   it('lets the same code serve a retry after a wrong password (the app gets one code per start)', async () => {
     const code = await authorizationCode(t.app);
-    expect((await logIn(t.app, code, DEMO_ACCOUNTS.member.email, 'typo', { ip: '10.0.0.9' })).body.Status).toBe(8);
-    expect((await logIn(t.app, code, DEMO_ACCOUNTS.member.email, DEMO_PASSWORD, { ip: '10.0.0.9' })).body.Status).toBe(0);
+    expect(
+      (await logIn(t.app, code, DEMO_ACCOUNTS.member.email, 'typo', { ip: '10.0.0.9' })).body.Status,
+    ).toBe(8);
+    expect(
+      (await logIn(t.app, code, DEMO_ACCOUNTS.member.email, DEMO_PASSWORD, { ip: '10.0.0.9' })).body.Status,
+    ).toBe(0);
   });
 
   it.each([
@@ -196,8 +246,12 @@ describe('POST /api/app/GenerateAccessToken', () => {
       })
       .execute();
     const code = await authorizationCode(t.app);
-    expect((await logIn(t.app, code, 'longa@demo.zeb.pt', long.slice(0, 64), { ip: '10.0.0.2' })).body.Status).toBe(8);
-    expect((await logIn(t.app, code, 'longa@demo.zeb.pt', long.slice(0, 99), { ip: '10.0.0.2' })).body.Status).toBe(8);
+    expect(
+      (await logIn(t.app, code, 'longa@demo.zeb.pt', long.slice(0, 64), { ip: '10.0.0.2' })).body.Status,
+    ).toBe(8);
+    expect(
+      (await logIn(t.app, code, 'longa@demo.zeb.pt', long.slice(0, 99), { ip: '10.0.0.2' })).body.Status,
+    ).toBe(8);
     expect((await logIn(t.app, code, 'longa@demo.zeb.pt', long, { ip: '10.0.0.2' })).body.Status).toBe(0);
   });
 });
@@ -236,8 +290,12 @@ describe('POST /api/app/GenerateAccessToken — failed log-in limit', () => {
       for (const email of ['a@x.pt', 'b@x.pt', 'c@x.pt']) {
         await logIn(local.app, code, email, 'guess', { ip: '192.0.2.7' });
       }
-      const fromThere = await logIn(local.app, code, DEMO_ACCOUNTS.member.email, DEMO_PASSWORD, { ip: '192.0.2.7' });
-      const fromElsewhere = await logIn(local.app, code, DEMO_ACCOUNTS.member.email, DEMO_PASSWORD, { ip: '192.0.2.8' });
+      const fromThere = await logIn(local.app, code, DEMO_ACCOUNTS.member.email, DEMO_PASSWORD, {
+        ip: '192.0.2.7',
+      });
+      const fromElsewhere = await logIn(local.app, code, DEMO_ACCOUNTS.member.email, DEMO_PASSWORD, {
+        ip: '192.0.2.8',
+      });
       expect(fromThere.body.Status).toBe(8);
       expect(fromElsewhere.body.Status).toBe(0);
     } finally {
@@ -250,12 +308,20 @@ describe('GET /api/auth/token', () => {
   it('accepts a live token with a non-empty record, and refuses it once expired', async () => {
     const local = await createTestApp({ env: { TOKEN_LIFETIME: '3600' } });
     try {
-      const login = await logIn(local.app, await authorizationCode(local.app), DEMO_ACCOUNTS.member.email, DEMO_PASSWORD);
+      const login = await logIn(
+        local.app,
+        await authorizationCode(local.app),
+        DEMO_ACCOUNTS.member.email,
+        DEMO_PASSWORD,
+      );
       const token = login.body.Object!.AccessToken;
       const live = await get(local.app, '/api/auth/token', token);
       expect(live.http).toBe(200);
       expect(live.body.Status).toBe(0);
-      expect(live.body.Object).toMatchObject({ IdUser: login.body.Object!.IdUser, ExpiresDate: '2026-12-23T11:00:00' });
+      expect(live.body.Object).toMatchObject({
+        IdUser: login.body.Object!.IdUser,
+        ExpiresDate: '2026-12-23T11:00:00',
+      });
       expect(JSON.stringify(live.body)).not.toContain(token);
 
       local.clock.advance(3599);

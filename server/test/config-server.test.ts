@@ -75,7 +75,10 @@ describe('GET /config/menu-data.json', () => {
       ['SETTINGS', 'TITLE_SETTINGS', false],
     ]);
     const sub = (index: number) =>
-      (menu.Object[index]!.SubMenus as Array<Record<string, unknown>>).map((item) => [item.Component, item.ResourceName]);
+      (menu.Object[index]!.SubMenus as Array<Record<string, unknown>>).map((item) => [
+        item.Component,
+        item.ResourceName,
+      ]);
     expect(sub(7)).toEqual([
       ['MILITANTE_INFO', 'TITLE_INFO'],
       ['MILITANTE_PAYMENTS', 'TITLE_PAYMENTS'],
@@ -113,9 +116,12 @@ describe('the demo feeds and pictures', () => {
     expect(answer.body).not.toContain('{{PUBLIC_URL}}');
   });
 
-  it.each(['/config/feeds/images/..%2F..%2Fdata-config.json', '/config/feeds/images/other.svg'])('answers 404 for %s', async (url) => {
-    expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
-  });
+  it.each(['/config/feeds/images/..%2F..%2Fdata-config.json', '/config/feeds/images/other.svg'])(
+    'answers 404 for %s',
+    async (url) => {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    },
+  );
 });
 
 // The app keeps reference copies of these documents; the stand-in must publish the same content.

@@ -8,7 +8,12 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const envelopeShape = (status: number) => ({ Status: status, Object: null, Message: expect.any(String), Exception: null });
+const envelopeShape = (status: number) => ({
+  Status: status,
+  Object: null,
+  Message: expect.any(String),
+  Exception: null,
+});
 
 describe('failures answer with the envelope', () => {
   it.each([
@@ -96,22 +101,32 @@ describe('security headers and CORS', () => {
       const answer = await t.app.inject({
         method: 'OPTIONS',
         url: '/api/app/GenerateAccessToken',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type,authorization',
+        },
       });
       expect(answer.headers['access-control-allow-origin']).toBe(origin);
       expect(String(answer.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
     },
   );
 
-  it.each(['https://evil.example', 'null', 'http://localhost.evil.example'])('gives no CORS grant to %s', async (origin) => {
-    const answer = await t.app.inject({ method: 'GET', url: '/api/auth/token', headers: { origin } });
-    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
-  });
+  it.each(['https://evil.example', 'null', 'http://localhost.evil.example'])(
+    'gives no CORS grant to %s',
+    async (origin) => {
+      const answer = await t.app.inject({ method: 'GET', url: '/api/auth/token', headers: { origin } });
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
 });
 
 describe('HTTP status of refusals the app shows', () => {
   it('answers business refusals with HTTP 200 so the app reads their Message', async () => {
-    const wrongClient = await post(t.app, '/api/app/GenerateAuthorizationCode', { ...CLIENT, clientSecret: 'no' });
+    const wrongClient = await post(t.app, '/api/app/GenerateAuthorizationCode', {
+      ...CLIENT,
+      clientSecret: 'no',
+    });
     const noToken = await get(t.app, '/api/payments/MilitantHasDebts');
     expect([wrongClient.http, noToken.http]).toEqual([200, 200]);
     expect([wrongClient.body.Status, noToken.body.Status]).toEqual([8, 6]);

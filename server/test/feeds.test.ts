@@ -11,7 +11,8 @@ const ORIGIN = 'http://localhost:8100';
 const NEWS = `${ORIGIN}/config/feeds/news.xml`;
 const EVENTS = `${ORIGIN}/config/feeds/events.xml`;
 const VEDOZ = `${ORIGIN}/config/feeds/vedoz.xml`;
-const rss = (app: TestApp['app'], url: string) => post<FeedItem[]>(app, '/api/feeds/rss', { url, configs: { thumbnail_id: false } });
+const rss = (app: TestApp['app'], url: string) =>
+  post<FeedItem[]>(app, '/api/feeds/rss', { url, configs: { thumbnail_id: false } });
 
 describe('POST /api/feeds/rss — the demo feeds (same parse path as any feed)', () => {
   let t: TestApp;
@@ -27,7 +28,9 @@ describe('POST /api/feeds/rss — the demo feeds (same parse path as any feed)',
     const items = answer.body.Object!;
     expect(items.length).toBeGreaterThanOrEqual(4);
     const first = items[0]!;
-    expect(first.id).toBe('https://www.zeb.pt/noticias/conselho-nacional-aprova-calendario-do-congresso-2027/');
+    expect(first.id).toBe(
+      'https://www.zeb.pt/noticias/conselho-nacional-aprova-calendario-do-congresso-2027/',
+    );
     expect(first.enclosure).toBe(`${ORIGIN}/config/feeds/images/congresso.svg`);
     expect(first.media).toEqual({ images: [first.enclosure], videos: [] });
     expect(first.content).toContain('<strong>Congresso Nacional</strong>');
@@ -40,14 +43,21 @@ describe('POST /api/feeds/rss — the demo feeds (same parse path as any feed)',
     expect(noPicture.media.images).toEqual([]);
     expect(noPicture.dataset).toEqual({});
     // A plain RSS enclosure counts as the picture too.
-    expect(items.find((item) => item.id.includes('autarquicas'))!.enclosure).toBe(`${ORIGIN}/config/feeds/images/autarquicas.svg`);
+    expect(items.find((item) => item.id.includes('autarquicas'))!.enclosure).toBe(
+      `${ORIGIN}/config/feeds/images/autarquicas.svg`,
+    );
   });
 
   it('maps agenda events: numeric categories as texts, day and whole hour apart', async () => {
     const items = (await rss(t.app, EVENTS)).body.Object!;
     const council = items.find((item) => item.id.includes('conselho-nacional'))!;
     expect(council.categories).toEqual(['163']);
-    expect(council.dataset).toEqual({ date_start: '2027-01-09', hour_start: '15', date_end: '2027-01-09', hour_end: '19' });
+    expect(council.dataset).toEqual({
+      date_start: '2027-01-09',
+      hour_start: '15',
+      date_end: '2027-01-09',
+      hour_end: '19',
+    });
     const categories = new Set(items.flatMap((item) => item.categories));
     for (const id of ['163', '177', '162']) expect(categories).toContain(id);
     expect(items.find((item) => item.id.includes('sessao-eleicao'))!.dataset.hour_start).toBe('21');
@@ -86,9 +96,16 @@ describe('POST /api/feeds/rss — the demo feeds (same parse path as any feed)',
 });
 
 describe('POST /api/feeds/rss — fetching', () => {
-  const good = readFileSync(path.join(import.meta.dirname, '../src/standins/config-server/documents/feeds/news.xml'), 'utf8');
+  const good = readFileSync(
+    path.join(import.meta.dirname, '../src/standins/config-server/documents/feeds/news.xml'),
+    'utf8',
+  );
 
-  async function withFetcher(fetcher: FeedFetcher, run: (t: TestApp) => Promise<void>, env: Record<string, string> = {}) {
+  async function withFetcher(
+    fetcher: FeedFetcher,
+    run: (t: TestApp) => Promise<void>,
+    env: Record<string, string> = {},
+  ) {
     const t = await createTestApp({ deps: { feedFetcher: fetcher }, env });
     try {
       await run(t);
@@ -119,10 +136,13 @@ describe('POST /api/feeds/rss — fetching', () => {
     ['an empty document', ''],
     ['a JSON text', '{"items":[]}'],
   ])('answers INVALID_DATA for %s', async (_case, body) => {
-    await withFetcher(async () => body, async (t) => {
-      const answer = await rss(t.app, NEWS);
-      expect(answer.body).toMatchObject({ Status: 4, Object: null, Message: expect.any(String) });
-    });
+    await withFetcher(
+      async () => body,
+      async (t) => {
+        const answer = await rss(t.app, NEWS);
+        expect(answer.body).toMatchObject({ Status: 4, Object: null, Message: expect.any(String) });
+      },
+    );
   });
 
   it('answers NO_DATA when the feed cannot be fetched, and tries again on the next request', async () => {
@@ -179,12 +199,17 @@ describe('feed mapping details', () => {
           <media:content url="https://www.zeb.pt/ok.jpg" medium="image"/>
           <media:content url="https://www.zeb.pt/v.mp4" type="video/mp4"/>
         </item></channel></rss>`);
-    expect(items[0]!.media).toEqual({ images: ['https://www.zeb.pt/ok.jpg'], videos: ['https://www.zeb.pt/v.mp4'] });
+    expect(items[0]!.media).toEqual({
+      images: ['https://www.zeb.pt/ok.jpg'],
+      videos: ['https://www.zeb.pt/v.mp4'],
+    });
     expect(items[0]!.enclosure).toBe('https://www.zeb.pt/ok.jpg');
   });
 
   it('drops items with no address to identify them by', () => {
-    const items = mapFeed('<rss version="2.0"><channel><title>t</title><item><title>sem ligação</title></item></channel></rss>');
+    const items = mapFeed(
+      '<rss version="2.0"><channel><title>t</title><item><title>sem ligação</title></item></channel></rss>',
+    );
     expect(items).toEqual([]);
   });
 
@@ -215,7 +240,8 @@ describe('httpFeedFetcher', () => {
   let base: string;
   beforeAll(async () => {
     server = createServer((request, response) => {
-      if (request.url === '/feed') return void response.writeHead(200, { 'content-type': 'application/rss+xml' }).end('<rss/>');
+      if (request.url === '/feed')
+        return void response.writeHead(200, { 'content-type': 'application/rss+xml' }).end('<rss/>');
       if (request.url === '/same-host') return void response.writeHead(302, { location: '/feed' }).end();
       if (request.url === '/other-host') {
         const port = (server.address() as AddressInfo).port;

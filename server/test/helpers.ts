@@ -26,26 +26,28 @@ export class TestClock {
 
 export const onPostgres = process.env.ZEB_TEST_DB === 'postgres';
 
-/** A fresh database: in-memory SQLite, or a schema of its own on the test PostgreSQL server. */
+/**
+ * A fresh database: in-memory SQLite, or a database of its own on the test PostgreSQL server. (Schemas in
+ * one database would be lighter, but Kysely's migrator introspects every schema it can see, which races
+ * with the DDL of the test apps running beside it.)
+ */
 export async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Promise<void> }> {
   if (!onPostgres) return { url: 'sqlite::memory:', drop: async () => {} };
   const base = process.env.TEST_DATABASE_URL!;
-  const schema = `t_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: base });
-  await client.connect();
-  await client.query(`create schema ${schema}`);
-  await client.end();
-  const url = new URL(base);
-  url.searchParams.set('schema', schema);
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const admin = new pg.Client({ connectionString: base });
-      await admin.connect();
-      await admin.query(`drop schema if exists ${schema} cascade`);
-      await admin.end();
-    },
+  const name = `zeb_t_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
   };
+  await admin(`create database ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
 }
 
 export interface TestApp {
@@ -62,7 +64,12 @@ export async function createTestApp(
   options: { env?: Record<string, string>; deps?: Omit<AppDeps, 'clock' | 'database' | 'logStream'> } = {},
 ): Promise<TestApp> {
   const { url, drop } = await freshDatabaseUrl();
-  const settings = loadSettings({ DATABASE_URL: url, LOG_LEVEL: 'info', APP_DIR: '/nonexistent', ...options.env });
+  const settings = loadSettings({
+    DATABASE_URL: url,
+    LOG_LEVEL: 'info',
+    APP_DIR: '/nonexistent',
+    ...options.env,
+  });
   const clock = new TestClock();
   const database = openDatabase(url);
   const chunks: string[] = [];
@@ -98,11 +105,19 @@ export async function call<T = unknown>(app: FastifyInstance, options: InjectOpt
   return { http: response.statusCode, body: response.json<Envelope<T>>(), response };
 }
 
-export const post = <T = unknown>(app: FastifyInstance, url: string, payload: unknown, headers: Record<string, string> = {}) =>
-  call<T>(app, { method: 'POST', url, payload: payload as InjectOptions['payload'], headers });
+export const post = <T = unknown>(
+  app: FastifyInstance,
+  url: string,
+  payload: unknown,
+  headers: Record<string, string> = {},
+) => call<T>(app, { method: 'POST', url, payload: payload as InjectOptions['payload'], headers });
 
 export const get = <T = unknown>(app: FastifyInstance, url: string, token?: string) =>
-  call<T>(app, { method: 'GET', url, headers: token === undefined ? {} : { authorization: `Bearer ${token}` } });
+  call<T>(app, {
+    method: 'GET',
+    url,
+    headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+  });
 
 export async function authorizationCode(app: FastifyInstance): Promise<string> {
   const answer = await post<{ Code: string }>(app, '/api/app/GenerateAuthorizationCode', CLIENT);
@@ -135,7 +150,9 @@ export function logIn(
       email,
       password,
       idProject: 1,
-      deviceId: extra.deviceId ?? JSON.stringify({ uuid: 'u-1', model: 'Pixel 8', platform: 'android', version: '15' }),
+      deviceId:
+        extra.deviceId ??
+        JSON.stringify({ uuid: 'u-1', model: 'Pixel 8', platform: 'android', version: '15' }),
     },
     ...(extra.ip ? { remoteAddress: extra.ip } : {}),
   });

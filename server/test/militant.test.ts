@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, DEMO_ACCOUNTS, get, tokenFor, type TestApp } from './helpers.js';
 
 let t: TestApp;
-const tokens: Record<keyof typeof DEMO_ACCOUNTS, string> = { debtor: '', member: '', visitor: '', applicant: '' };
+const tokens: Record<keyof typeof DEMO_ACCOUNTS, string> = {
+  debtor: '',
+  member: '',
+  visitor: '',
+  applicant: '',
+};
 beforeAll(async () => {
   t = await createTestApp();
   for (const account of Object.keys(tokens) as Array<keyof typeof DEMO_ACCOUNTS>) {
@@ -13,15 +18,33 @@ afterAll(() => t.close());
 
 describe('GET /api/app/App_MilitantVerification', () => {
   it('answers each member with their own summary (users A and B)', async () => {
-    const a = await get<{ MilitantNumber: number }>(t.app, '/api/app/App_MilitantVerification', tokens.member);
-    const b = await get<{ MilitantNumber: number }>(t.app, '/api/app/App_MilitantVerification', tokens.debtor);
-    expect(a.body).toMatchObject({ Status: 0, Object: { MilitantNumber: DEMO_ACCOUNTS.member.militantNumber } });
-    expect(b.body).toMatchObject({ Status: 0, Object: { MilitantNumber: DEMO_ACCOUNTS.debtor.militantNumber } });
+    const a = await get<{ MilitantNumber: number }>(
+      t.app,
+      '/api/app/App_MilitantVerification',
+      tokens.member,
+    );
+    const b = await get<{ MilitantNumber: number }>(
+      t.app,
+      '/api/app/App_MilitantVerification',
+      tokens.debtor,
+    );
+    expect(a.body).toMatchObject({
+      Status: 0,
+      Object: { MilitantNumber: DEMO_ACCOUNTS.member.militantNumber },
+    });
+    expect(b.body).toMatchObject({
+      Status: 0,
+      Object: { MilitantNumber: DEMO_ACCOUNTS.debtor.militantNumber },
+    });
   });
 
   it.each([
     ['a user with no application', 'visitor', 'A sua conta não está associada a nenhum militante.'],
-    ['a user whose application awaits approval', 'applicant', 'O seu processo encontra-se em aprovação. Verifique mais tarde.'],
+    [
+      'a user whose application awaits approval',
+      'applicant',
+      'O seu processo encontra-se em aprovação. Verifique mais tarde.',
+    ],
   ] as const)('answers SUCCESS with an empty Object for %s', async (_case, account, message) => {
     const answer = await get(t.app, '/api/app/App_MilitantVerification', tokens[account]);
     expect(answer.http).toBe(200);
@@ -44,7 +67,11 @@ describe('GET /api/app/App_VerifyProcessStep', () => {
       .select('id')
       .where('email', '=', DEMO_ACCOUNTS.applicant.email)
       .executeTakeFirstOrThrow();
-    await t.database.db.updateTable('membership_process').set({ email_confirmed: 1 }).where('user_id', '=', applicant.id).execute();
+    await t.database.db
+      .updateTable('membership_process')
+      .set({ email_confirmed: 1 })
+      .where('user_id', '=', applicant.id)
+      .execute();
     const confirmed = await get(t.app, '/api/app/App_VerifyProcessStep', tokens.applicant);
     expect(confirmed.body).toMatchObject({ Status: 0, Object: { Id: 4 }, Message: expect.any(String) });
   });
@@ -57,7 +84,14 @@ describe('GET /api/app/App_VerifyProcessStep', () => {
       .executeTakeFirstOrThrow();
     await t.database.db
       .insertInto('membership_process')
-      .values({ user_id: visitor.id, step: 2, email_confirmed: 0, militant_number: null, created_at: 'x', updated_at: 'x' })
+      .values({
+        user_id: visitor.id,
+        step: 2,
+        email_confirmed: 0,
+        militant_number: null,
+        created_at: 'x',
+        updated_at: 'x',
+      })
       .execute();
     try {
       const answer = await get(t.app, '/api/app/App_VerifyProcessStep', tokens.visitor);
@@ -84,13 +118,28 @@ describe('GET /api/payments/MilitantHasDebts', () => {
   it('tells each member about their own dues (users A and B)', async () => {
     const paid = await get(t.app, '/api/payments/MilitantHasDebts', tokens.member);
     const unpaid = await get(t.app, '/api/payments/MilitantHasDebts', tokens.debtor);
-    expect(paid.body).toEqual({ Status: 0, Object: { IsDocumentPaid: true }, Message: null, Exception: null });
-    expect(unpaid.body).toEqual({ Status: 0, Object: { IsDocumentPaid: false }, Message: null, Exception: null });
+    expect(paid.body).toEqual({
+      Status: 0,
+      Object: { IsDocumentPaid: true },
+      Message: null,
+      Exception: null,
+    });
+    expect(unpaid.body).toEqual({
+      Status: 0,
+      Object: { IsDocumentPaid: false },
+      Message: null,
+      Exception: null,
+    });
   });
 
   it('answers a non-member with SUCCESS, IsDocumentPaid false and exactly "Não é militante"', async () => {
     const answer = await get(t.app, '/api/payments/MilitantHasDebts', tokens.visitor);
-    expect(answer.body).toEqual({ Status: 0, Object: { IsDocumentPaid: false }, Message: 'Não é militante', Exception: null });
+    expect(answer.body).toEqual({
+      Status: 0,
+      Object: { IsDocumentPaid: false },
+      Message: 'Não é militante',
+      Exception: null,
+    });
   });
 
   it('answers INVALID_TOKEN without a valid token', async () => {

@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 import pg from 'pg';
 import { SERVER_ROOT } from '../settings.js';
 import * as m0001 from './migrations/0001_initial.js';
@@ -14,6 +21,8 @@ export interface DatabaseHandle {
   dialect: Dialect;
   /** The SQLite file in use, or null (in-memory SQLite, PostgreSQL). */
   file: string | null;
+  /** The PostgreSQL schema named in the URL, if any. */
+  schema: string | null;
   close(): Promise<void>;
 }
 
@@ -40,21 +49,19 @@ function openSqlite(location: string): DatabaseHandle {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialect: 'sqlite', file, close: () => db.destroy() };
+  return { db, dialect: 'sqlite', file, schema: null, close: () => db.destroy() };
 }
 
 function openPostgres(url: string): DatabaseHandle {
   const parsed = new URL(url);
   const schema = parsed.searchParams.get('schema');
   parsed.searchParams.delete('schema');
-  if (schema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('Invalid schema name in DATABASE_URL');
-  const pool = new pg.Pool({
-    connectionString: parsed.toString(),
-    max: 10,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
-  });
+  if (schema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
+    throw new Error('Invalid schema name in DATABASE_URL');
+  if (schema) parsed.searchParams.set('options', `-c search_path=${schema}`);
+  const pool = new pg.Pool({ connectionString: parsed.toString(), max: 10 });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', file: null, close: () => db.destroy() };
+  return { db, dialect: 'postgres', file: null, schema, close: () => db.destroy() };
 }
 
 const MIGRATIONS: Record<string, Migration> = {
@@ -63,8 +70,10 @@ const MIGRATIONS: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
-export async function migrate(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+export async function migrate({ db, schema }: DatabaseHandle): Promise<void> {
+  // Kysely looks for its bookkeeping tables in every schema it can see; naming ours keeps two databases
+  // side by side on one server (the test run gives each test app a schema) from mistaking each other's.
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

@@ -40,7 +40,9 @@ const STRUCTURES: Array<[id: number, parent: number, description: string, type: 
   [150101, 1501, 'Núcleo da Costa da Caparica', 3],
 ];
 
-type MilitantSeed = Omit<MilitantTable, 'id' | 'user_id' | 'created_at'> & { account: keyof typeof DEMO_ACCOUNTS | null };
+type MilitantSeed = Omit<MilitantTable, 'id' | 'user_id' | 'created_at'> & {
+  account: keyof typeof DEMO_ACCOUNTS | null;
+};
 
 const MILITANTS: MilitantSeed[] = [
   {

@@ -21,7 +21,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('expires_at', 'varchar(32)', (col) => col.notNull())
     .addColumn('used_at', 'varchar(32)')
     .execute();
-  await db.schema.createIndex('authorization_code_expires').on('authorization_code').column('expires_at').execute();
+  await db.schema
+    .createIndex('authorization_code_expires')
+    .on('authorization_code')
+    .column('expires_at')
+    .execute();
 
   await addIdColumn(db, db.schema.createTable('access_token'))
     .addColumn('token_digest', 'varchar(64)', (col) => col.notNull().unique())
@@ -40,7 +44,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('description', 'varchar(200)', (col) => col.notNull())
     .addColumn('id_type', 'integer', (col) => col.notNull())
     .execute();
-  await db.schema.createIndex('section_structure_parent').on('section_structure').column('id_parent').execute();
+  await db.schema
+    .createIndex('section_structure_parent')
+    .on('section_structure')
+    .column('id_parent')
+    .execute();
 
   await addIdColumn(db, db.schema.createTable('militant'))
     .addColumn('number', 'integer', (col) => col.notNull().unique())
@@ -86,10 +94,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('observation', 'varchar(500)')
     .addColumn('created_at', 'varchar(32)', (col) => col.notNull())
     .execute();
-  await db.schema.createIndex('payment_document_militant').on('payment_document').column('militant_id').execute();
+  await db.schema
+    .createIndex('payment_document_militant')
+    .on('payment_document')
+    .column('militant_id')
+    .execute();
 
   await addIdColumn(db, db.schema.createTable('membership_process'))
-    .addColumn('user_id', 'integer', (col) => col.notNull().unique().references('app_user.id').onDelete('cascade'))
+    .addColumn('user_id', 'integer', (col) =>
+      col.notNull().unique().references('app_user.id').onDelete('cascade'),
+    )
     .addColumn('step', 'integer', (col) => col.notNull())
     .addColumn('email_confirmed', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('militant_number', 'integer')

@@ -32,7 +32,8 @@ export function httpFeedFetcher(options: HttpFetcherOptions): FeedFetcher {
     let current = origin;
     const signal = AbortSignal.timeout(options.timeoutMs);
     for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
-      if (current.protocol !== 'https:' && current.protocol !== 'http:') throw new FeedFetchError('bad scheme');
+      if (current.protocol !== 'https:' && current.protocol !== 'http:')
+        throw new FeedFetchError('bad scheme');
       let response: Response;
       try {
         response = await fetchImpl(current, {

@@ -46,7 +46,8 @@ const hasId = (item: FeedItem): boolean => item.id !== '';
 function mapRssItem(item: RssFeed.Item<string>): FeedItem {
   const images: string[] = [];
   const videos: string[] = [];
-  for (const enclosure of item.enclosures ?? []) classify(enclosure.url, enclosure.type, undefined, images, videos);
+  for (const enclosure of item.enclosures ?? [])
+    classify(enclosure.url, enclosure.type, undefined, images, videos);
   collectMedia(item.media, images, videos);
   const content = item.content?.encoded ?? item.description ?? '';
   const published = isoDate(item.pubDate ?? item.dc?.dates?.[0]);
@@ -81,7 +82,9 @@ function mapAtomEntry(entry: AtomFeed.Entry<string>): FeedItem {
     title: entry.title?.value ?? '',
     content,
     content_short: shorten(entry.summary?.value ?? groupDescription ?? content),
-    categories: (entry.categories ?? []).map((category) => (category.label ?? category.term ?? '').trim()).filter(Boolean),
+    categories: (entry.categories ?? [])
+      .map((category) => (category.label ?? category.term ?? '').trim())
+      .filter(Boolean),
     ...(images[0] ? { enclosure: images[0] } : {}),
     media: { images: unique(images), videos: unique(videos) },
     dataset: dataset(entry.dcterms),
@@ -95,7 +98,8 @@ function collectMedia(media: MediaNs.ItemOrFeed | undefined, images: string[], v
   if (!media) return;
   const scopes: Array<MediaNs.ItemOrFeed | MediaNs.Group> = [media, ...(media.groups ?? [])];
   for (const scope of scopes) {
-    for (const content of scope.contents ?? []) classify(content.url, content.type, content.medium, images, videos);
+    for (const content of scope.contents ?? [])
+      classify(content.url, content.type, content.medium, images, videos);
   }
   for (const scope of scopes) {
     for (const thumbnail of scope.thumbnails ?? []) pushUrl(images, thumbnail.url);
@@ -115,7 +119,8 @@ function classify(
   if (!url) return;
   const kind = medium ?? type?.split('/')[0];
   if (kind === 'image' || (kind === undefined && IMAGE_EXTENSION.test(url))) pushUrl(images, url);
-  else if (kind === 'video' || type === 'application/x-shockwave-flash' || type === 'text/html') pushUrl(videos, url);
+  else if (kind === 'video' || type === 'application/x-shockwave-flash' || type === 'text/html')
+    pushUrl(videos, url);
 }
 
 /** Only web addresses go to the app: a feed must not hand it `javascript:` or `data:` links. */

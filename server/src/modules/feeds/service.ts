@@ -54,8 +54,10 @@ export class FeedService {
       const items = mapFeed(await this.fetcher(address));
       result = ok(items);
     } catch (error) {
-      if (error instanceof FeedFetchError) return JSON.stringify(envelope(RESULT_OPERATION.NO_DATA, null, FEED_MESSAGES.unavailable));
-      if (error instanceof FeedParseError) return JSON.stringify(envelope(RESULT_OPERATION.INVALID_DATA, null, FEED_MESSAGES.invalid));
+      if (error instanceof FeedFetchError)
+        return JSON.stringify(envelope(RESULT_OPERATION.NO_DATA, null, FEED_MESSAGES.unavailable));
+      if (error instanceof FeedParseError)
+        return JSON.stringify(envelope(RESULT_OPERATION.INVALID_DATA, null, FEED_MESSAGES.invalid));
       throw error;
     }
     const body = JSON.stringify(result);

@@ -37,10 +37,15 @@ const militantRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) 
     if (!user) return refuse(RESULT_OPERATION.INVALID_TOKEN, MESSAGES.invalidToken);
     const militant = await ctx.repos.militant.findByUser(user.id);
     if (militant) {
-      return ok({ MilitantNumber: militant.number, Name: militant.name, MilitantSituation: militant.militant_situation });
+      return ok({
+        MilitantNumber: militant.number,
+        Name: militant.name,
+        MilitantSituation: militant.militant_situation,
+      });
     }
     const process = await ctx.repos.militant.findProcessByUser(user.id);
-    const message = process?.step === PROCESS_STEPS.FINNISH ? MILITANT_MESSAGES.inApproval : MILITANT_MESSAGES.notLinked;
+    const message =
+      process?.step === PROCESS_STEPS.FINNISH ? MILITANT_MESSAGES.inApproval : MILITANT_MESSAGES.notLinked;
     return envelope(RESULT_OPERATION.SUCCESS, false, message);
   });
 
@@ -49,7 +54,8 @@ const militantRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) 
   app.get('/app/App_VerifyProcessStep', async (request) => {
     const user = await authenticate(ctx, request);
     if (!user) return refuse(RESULT_OPERATION.INVALID_TOKEN, MESSAGES.invalidToken);
-    if (user.militantNumber !== null) return refuse(RESULT_OPERATION.NO_DATA, MILITANT_MESSAGES.alreadyMember);
+    if (user.militantNumber !== null)
+      return refuse(RESULT_OPERATION.NO_DATA, MILITANT_MESSAGES.alreadyMember);
     const process = await ctx.repos.militant.findProcessByUser(user.id);
     if (!process || !(process.step in STEP_DESCRIPTIONS)) {
       return refuse(RESULT_OPERATION.NO_DATA, MILITANT_MESSAGES.noProcess);

@@ -10,7 +10,8 @@ export interface ConfigServerOptions {
 }
 
 /** The terms page is ours: it runs no script and loads nothing from elsewhere. */
-const TERMS_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src https: data:; base-uri 'none'; form-action 'none'; frame-ancestors *";
+const TERMS_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src https: data:; base-uri 'none'; form-action 'none'; frame-ancestors *";
 
 const IMAGES = new Set(['predefinida.svg', 'congresso.svg', 'autarquicas.svg', 'juventude.svg', 'vedoz.svg']);
 
@@ -31,7 +32,9 @@ const configServer: FastifyPluginAsync<ConfigServerOptions> = async (app, { sett
   app.get('/data-config.json', async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(dataConfigBody),
   );
-  app.get('/menu-data.json', async (_request, reply) => reply.type('application/json; charset=utf-8').send(menuBody));
+  app.get('/menu-data.json', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(menuBody),
+  );
   app.get('/terms.html', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')

@@ -1,0 +1,96 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { CLIENT, DEMO_ACCOUNTS, DEMO_PASSWORD } from './helpers.js';
+
+const dir = mkdtempSync(path.join(tmpdir(), 'zeb-shutdown-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function waitUntilUp(base: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${base}/api/auth/token`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('server did not start');
+}
+
+describe('SIGTERM', () => {
+  it('finishes the requests in flight, closes the database and exits within 10 s', async () => {
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(import.meta.dirname, '../src/server.ts')],
+      {
+        env: {
+          ...process.env,
+          PORT: String(port),
+          DATABASE_URL: `sqlite:${path.join(dir, 'zeb.sqlite')}`,
+          LOG_LEVEL: 'warn',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    const exited = new Promise<{ code: number | null; at: number }>((resolve) =>
+      child.on('exit', (code) => resolve({ code, at: Date.now() })),
+    );
+    try {
+      await waitUntilUp(base);
+      const codeAnswer = await fetch(`${base}/api/app/GenerateAuthorizationCode`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(CLIENT),
+      });
+      const code = ((await codeAnswer.json()) as { Object: { Code: string } }).Object.Code;
+      // Log-ins hash with argon2id, so 40 of them keep the server busy for a while.
+      const inFlight = Array.from({ length: 40 }, () =>
+        fetch(`${base}/api/app/GenerateAccessToken`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            authorizationCode: code,
+            email: DEMO_ACCOUNTS.member.email,
+            password: DEMO_PASSWORD,
+            idProject: 1,
+            deviceId: '{}',
+          }),
+        }).then(async (response) => ({
+          http: response.status,
+          body: (await response.json()) as { Status: number },
+          at: Date.now(),
+        })),
+      );
+      // Long enough for all 40 to have reached the server, far too short for them all to be done.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const signalled = Date.now();
+      child.kill('SIGTERM');
+      const answers = await Promise.all(inFlight);
+      expect(answers.every((answer) => answer.http === 200 && answer.body.Status === 0)).toBe(true);
+      expect(answers.some((answer) => answer.at > signalled)).toBe(true);
+      const { code: exitCode, at } = await exited;
+      expect(exitCode).toBe(0);
+      expect(at - signalled).toBeLessThan(10_000);
+      await expect(fetch(`${base}/api/auth/token`)).rejects.toThrow();
+    } finally {
+      child.kill('SIGKILL');
+    }
+  }, 30_000);
+});
