@@ -160,25 +160,22 @@ function normaliseItem(item: FeedItem, type: FeedType, image: string, thumbnail:
 }
 
 /** Turns the field into a Date (with its hour set to `hour` when given); an unreadable date is dropped. */
-function setDate<K extends string>(
-  record: { [key in K]?: FeedDate } & object,
-  field: K,
-  hour?: string | number,
-): void {
-  const value = record[field];
+function setDate(record: FeedItem | FeedItemDataset, field: string, hour?: string | number): void {
+  const target = record as Record<string, unknown>;
+  const value = target[field];
   if (value === undefined || value === null || value === '') {
     return;
   }
-  let date = dayjs(value);
+  let date = dayjs(value as FeedDate);
   if (!date.isValid()) {
-    delete record[field];
+    delete target[field];
     return;
   }
   const wholeHour = hour === undefined || hour === null || hour === '' ? NaN : parseInt(String(hour), 10);
   if (!Number.isNaN(wholeHour)) {
     date = date.hour(wholeHour);
   }
-  record[field] = date.toDate();
+  target[field] = date.toDate();
 }
 
 function labelEventCategory(item: FeedItem): void {
