@@ -1,7 +1,7 @@
 export { BUILDS, OUTPUT_DIR, REPO_ROOT, SCREENSHOT_DIR, SERVER_LOG } from './paths.js';
 export type { BuildName } from './paths.js';
 export { PhoneControl } from './phone.js';
-export type { PhoneControlApi, ScriptedPhone } from './phone.js';
+export type { DeviceDetails, PhoneControlApi, PhoneRecords, ScriptedPhone, ShareContent } from './phone.js';
 export { findChromium, requireBuild } from './prerequisites.js';
 export { freePort, startServer } from './server.js';
 export type { RunningServer, ServerOptions } from './server.js';

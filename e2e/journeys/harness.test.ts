@@ -38,7 +38,10 @@ describe.each(MODES)('opening the app ($name)', ({ name, options }) => {
     expect(Object.keys(entries as object).length).toBeGreaterThan(0);
 
     await page.locator('app-root').waitFor({ state: 'attached' });
-    if (options.mode === 'phone') await zeb.phone.ready();
+    if (options.mode === 'phone') {
+      await zeb.phone.ready();
+      expect((await zeb.phone.read('script')).platform).toBe('android');
+    }
     await page.waitForLoadState('networkidle');
 
     expect(await page.title()).toBe('ZEB');
