@@ -10,7 +10,7 @@ import { ENVIRONMENT } from './environment.token';
 
 const CONFIG_URL = 'https://config.test/data-config.json';
 
-const document: DataConfig = {
+const dataConfig: DataConfig = {
   rss: {
     news: 'https://n',
     events: 'https://e',
@@ -56,7 +56,7 @@ describe('AppConfigurationService', () => {
     const request = expectDownload(http);
     expect(request.request.urlWithParams).toMatch(/^https:\/\/config\.test\/data-config\.json\?d=\d{13}$/);
     expect(request.request.headers.keys()).toEqual([]);
-    request.flush(JSON.stringify(document));
+    request.flush(JSON.stringify(dataConfig));
 
     const config = await first;
     expect(await concurrent).toBe(config);
@@ -85,7 +85,7 @@ describe('AppConfigurationService', () => {
     expect(service.DataConfig).toBeUndefined();
 
     const retry = service.GetDataConfig();
-    expectDownload(http).flush(JSON.stringify(document));
+    expectDownload(http).flush(JSON.stringify(dataConfig));
     expect((await retry).president.title).toBe('P');
   });
 

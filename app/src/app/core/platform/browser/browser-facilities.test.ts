@@ -156,14 +156,13 @@ describe('browser facilities', () => {
     const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
       this: HTMLInputElement,
     ) {
-      const input = this;
       setTimeout(() => {
-        if (input.accept === 'application/pdf') {
+        if (this.accept === 'application/pdf') {
           const file = new File(['%PDF-1.4'], 'a.pdf', { type: 'application/pdf' });
-          Object.defineProperty(input, 'files', { value: [file] });
-          input.dispatchEvent(new Event('change'));
+          Object.defineProperty(this, 'files', { value: [file] });
+          this.dispatchEvent(new Event('change'));
         } else {
-          input.dispatchEvent(new Event('cancel'));
+          this.dispatchEvent(new Event('cancel'));
         }
       });
     });

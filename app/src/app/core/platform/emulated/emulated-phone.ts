@@ -115,7 +115,6 @@ class EmulatedPhone {
   ) {
     const platform = script.platform === 'ios' ? 'ios' : 'android';
     this.online = script.online ?? true;
-    const phone = this;
     this.control = {
       script: {
         platform,
@@ -125,12 +124,12 @@ class EmulatedPhone {
         cameraPicture: script.cameraPicture === undefined ? EMULATED_CAMERA_PICTURE : script.cameraPicture,
         device: { ...DEFAULT_DEVICE, platform, ...script.device },
       },
-      setOnline: (online) => phone.setOnline(online),
+      setOnline: (online) => this.setOnline(online),
       pressBack: () => win.document.dispatchEvent(new Event('backbutton')),
-      pause: () => phone.pauseListeners.forEach((listener) => listener()),
-      resume: () => phone.resumeListeners.forEach((listener) => listener()),
-      inAppPageLoad: (url) => phone.inAppWindow?.reportPageLoad(url),
-      inAppClose: () => void phone.inAppWindow?.close(),
+      pause: () => this.pauseListeners.forEach((listener) => listener()),
+      resume: () => this.resumeListeners.forEach((listener) => listener()),
+      inAppPageLoad: (url) => this.inAppWindow?.reportPageLoad(url),
+      inAppClose: () => void this.inAppWindow?.close(),
       openedUrls: [],
       inAppOpened: [],
       inAppLoads: [],
