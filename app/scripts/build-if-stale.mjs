@@ -52,7 +52,11 @@ function run(command, args) {
 }
 
 const reason = await staleReason();
-if (reason === null) {
+if (reason === null && (await mtimeOrNull(`${builtIndex}.br`)) === null) {
+  // Built by a bare `ng build`: current, but the server would send it uncompressed.
+  console.log(`The app's build is current; pre-compressing it.`);
+  run(process.execPath, [join(appDir, 'scripts', 'compress.mjs'), output]);
+} else if (reason === null) {
   console.log(`The app's build in ${relative(process.cwd(), output) || '.'} is current.`);
 } else {
   console.log(`Building the app (${reason}).`);
