@@ -1,6 +1,6 @@
 import { existsSync, statSync } from 'node:fs';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { AppContext } from './context.js';
 import { migrate, openDatabase, type DatabaseHandle } from './db/database.js';
@@ -8,6 +8,7 @@ import { seedDemo } from './db/seed.js';
 import { installEnvelopeHandlers, MESSAGES, refuse, RESULT_OPERATION } from './envelope.js';
 import { LoginThrottle } from './modules/auth/login-throttle.js';
 import { AuthRepository } from './modules/auth/repository.js';
+import { SessionCache } from './modules/auth/session-cache.js';
 import authRoutes from './modules/auth/routes.js';
 import { httpFeedFetcher, type FeedFetcher } from './modules/feeds/fetcher.js';
 import feedRoutes from './modules/feeds/routes.js';
@@ -79,6 +80,21 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     return503OnClosing: true,
     forceCloseConnections: 'idle',
     routerOptions: { ignoreTrailingSlash: true },
+    // One line per request, written when it completes (below), instead of one when it arrives as well.
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  // Hooks on every request take the callback form: an async hook costs a promise per request.
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request completed',
+    );
+    done();
   });
   app.addHook('onClose', async () => {
     if (!deps.database) await database.close();
@@ -89,8 +105,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) void reply.header('connection', 'close');
+    done(null, payload);
   });
 
   try {
@@ -129,6 +146,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       settings.LOGIN_MAX_FAILURES,
       settings.LOGIN_MAX_FAILURES_PER_ADDRESS,
     ),
+    sessions: new SessionCache(clock, settings.SESSION_CACHE_TTL),
     feeds: new FeedService(() => allowedFeeds, fetcher, clock, settings.FEED_CACHE_TTL * 1000),
   };
 
@@ -139,7 +157,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     async (api) => {
       // Operations take JSON only: a text body is refused with 415 instead of reaching a schema as a string.
       api.removeContentTypeParser('text/plain');
+      // Request limits per client address on the operations that cost (a stored row, an argon2 hash) or
+      // guard a secret; routes opt in with `config.rateLimit`. Cheap reads stay unmetered.
       await api.register(rateLimit, {
+        global: false,
         max: settings.RATE_LIMIT_MAX,
         timeWindow: 60_000,
         errorResponseBuilder: (_request, context) =>

@@ -2,6 +2,7 @@ import type { Clock } from './clock.js';
 import type { DatabaseHandle } from './db/database.js';
 import type { AuthRepository } from './modules/auth/repository.js';
 import type { LoginThrottle } from './modules/auth/login-throttle.js';
+import type { SessionCache } from './modules/auth/session-cache.js';
 import type { FeedService } from './modules/feeds/service.js';
 import type { MilitantRepository } from './modules/militant/repository.js';
 import type { PaymentsRepository } from './modules/payments/repository.js';
@@ -18,6 +19,7 @@ export interface AppContext {
     payments: PaymentsRepository;
   };
   loginThrottle: LoginThrottle;
+  sessions: SessionCache;
   feeds: FeedService;
 }
 

@@ -27,10 +27,12 @@ const schema = z.object({
   APP_CLIENT_SECRET: z.string().regex(GUID).default('9e8d7c6b-5a4f-4e3d-8c2b-1a0f9e8d7c6b'),
   TOKEN_LIFETIME: seconds.default(7 * 24 * 3600),
   AUTH_CODE_LIFETIME: seconds.default(3600),
+  /** Milliseconds a token's session is remembered between requests; 0 reads the database every time. */
+  SESSION_CACHE_TTL: z.coerce.number().int().min(0).default(2000),
   LOGIN_MAX_FAILURES: z.coerce.number().int().positive().default(5),
   LOGIN_MAX_FAILURES_PER_ADDRESS: z.coerce.number().int().positive().default(30),
   LOGIN_WINDOW: seconds.default(60),
-  RATE_LIMIT_MAX: z.coerce.number().int().positive().default(1200),
+  RATE_LIMIT_MAX: z.coerce.number().int().positive().default(300),
   BODY_LIMIT: z.coerce
     .number()
     .int()

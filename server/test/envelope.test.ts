@@ -76,11 +76,14 @@ describe('failures answer with the envelope', () => {
   it('answers 429 with the envelope past the request rate limit', async () => {
     const local = await createTestApp({ env: { RATE_LIMIT_MAX: '3' } });
     try {
-      for (let i = 0; i < 3; i++) expect((await get(local.app, '/api/auth/token')).http).toBe(200);
-      const limited = await get(local.app, '/api/auth/token');
+      const ask = () => post(local.app, '/api/app/GenerateAuthorizationCode', CLIENT);
+      for (let i = 0; i < 3; i++) expect((await ask()).http).toBe(200);
+      const limited = await ask();
       expect(limited.http).toBe(429);
       expect(limited.body).toEqual(envelopeShape(5));
       expect(limited.response.headers['retry-after']).toBeDefined();
+      // Only the metered operations count: reading a token is not limited.
+      expect((await get(local.app, '/api/auth/token')).http).toBe(200);
     } finally {
       await local.close();
     }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { prepareQuery } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 
 export interface AccountRow {
@@ -23,7 +24,11 @@ export interface SessionRow {
 }
 
 export class AuthRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly sessionQuery: ReturnType<typeof sessionQuery>;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.sessionQuery = sessionQuery(db);
+  }
 
   async insertAuthorizationCode(code: {
     digest: string;
@@ -98,7 +103,14 @@ export class AuthRepository {
 
   /** The live session that a token digest names: known, not revoked, unexpired, account not deleted. */
   async findSession(digest: string, now: string): Promise<SessionRow | undefined> {
-    return this.db
+    return (await this.sessionQuery({ digest, now }))[0];
+  }
+}
+
+// Every authenticated request runs this one: compiled once (see prepareQuery).
+const sessionQuery = (db: Kysely<Database>) =>
+  prepareQuery(db, ['digest', 'now'], ({ digest, now }) =>
+    db
       .selectFrom('access_token')
       .innerJoin('app_user', 'app_user.id', 'access_token.user_id')
       .leftJoin('militant', 'militant.user_id', 'app_user.id')
@@ -115,7 +127,5 @@ export class AuthRepository {
       .where('access_token.token_digest', '=', digest)
       .where('access_token.expires_at', '>', now)
       .where('access_token.revoked_at', 'is', null)
-      .where('app_user.deleted_at', 'is', null)
-      .executeTakeFirst();
-  }
-}
+      .where('app_user.deleted_at', 'is', null),
+  );

@@ -18,7 +18,7 @@ export const AUTH_MESSAGES = {
 const authRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
   const { settings } = ctx;
 
-  app.post('/app/GenerateAuthorizationCode', async (request) => {
+  app.post('/app/GenerateAuthorizationCode', { config: { rateLimit: {} } }, async (request) => {
     const body = parseBody(GenerateAuthorizationCodeBody, request.body);
     // Both compared, always, in constant time: the answer does not tell which of the two was wrong.
     const idOk = sameSecret(body.clientId, settings.APP_CLIENT_ID);
@@ -35,7 +35,7 @@ const authRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
     return ok({ Code: code });
   });
 
-  app.post('/app/GenerateAccessToken', async (request, reply) => {
+  app.post('/app/GenerateAccessToken', { config: { rateLimit: {} } }, async (request, reply) => {
     const body = parseBody(GenerateAccessTokenBody, request.body);
     const account = body.email.trim().toLowerCase();
     const wait = ctx.loginThrottle.retryAfter(account, request.ip);

@@ -47,7 +47,13 @@ export function bearerToken(request: FastifyRequest): string | null {
 export async function authenticate(ctx: AppContext, request: FastifyRequest): Promise<SessionUser | null> {
   const token = bearerToken(request);
   if (token === null) return null;
-  const row = await ctx.repos.auth.findSession(digest(token), ctx.clock().toISOString());
-  if (!row) return null;
+  const key = digest(token);
+  const now = ctx.clock().toISOString();
+  let row = ctx.sessions.get(key, now);
+  if (!row) {
+    row = await ctx.repos.auth.findSession(key, now);
+    if (!row) return null;
+    ctx.sessions.set(key, row);
+  }
   return { id: row.user_id, email: row.email, name: row.name, militantNumber: row.militant_number, row };
 }

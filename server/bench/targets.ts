@@ -1,0 +1,61 @@
+// Child process of the benchmark: the app on a SQLite file with the demo seed, and beside it a bare
+// Fastify JSON route as the reference. Prints what the load generator needs as one JSON line.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import Fastify from 'fastify';
+import { buildApp } from '../src/app.js';
+import { DEMO_ACCOUNTS } from '../src/db/seed.js';
+import { loadSettings } from '../src/settings.js';
+
+const dir = mkdtempSync(path.join(tmpdir(), 'zeb-bench-'));
+const settings = loadSettings({
+  ...process.env,
+  PORT: '0',
+  DATABASE_URL: `sqlite:${path.join(dir, 'bench.sqlite')}`,
+  ZEB_MODE: 'demo',
+  RATE_LIMIT_MAX: String(1e9),
+  APP_DIR: '/nonexistent',
+  LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
+});
+// Logged at the usual level, into a sink: the cost of logging counts, the terminal stays readable.
+const sink = new Writable({ write: (_chunk, _encoding, done) => done() });
+const app = await buildApp(settings, { logStream: sink });
+await app.listen({ port: 0, host: '127.0.0.1' });
+
+const reference = Fastify();
+reference.get('/json', async () => ({ hello: 'world' }));
+await reference.listen({ port: 0, host: '127.0.0.1' });
+
+const code = (
+  await app.inject({
+    method: 'POST',
+    url: '/api/app/GenerateAuthorizationCode',
+    payload: { clientId: settings.APP_CLIENT_ID, clientSecret: settings.APP_CLIENT_SECRET },
+  })
+).json<{ Object: { Code: string } }>().Object.Code;
+const login = await app.inject({
+  method: 'POST',
+  url: '/api/app/GenerateAccessToken',
+  payload: {
+    authorizationCode: code,
+    email: DEMO_ACCOUNTS.member.email,
+    password: settings.DEMO_PASSWORD,
+    idProject: 1,
+    deviceId: '{}',
+  },
+});
+const token = login.json<{ Object: { AccessToken: string } }>().Object.AccessToken;
+const feedUrl = `${settings.PUBLIC_URL}/config/feeds/news.xml`;
+
+const port = (server: typeof app) => {
+  const address = server.server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+};
+process.stdout.write(
+  `${JSON.stringify({ app: `http://127.0.0.1:${port(app)}`, reference: `http://127.0.0.1:${port(reference)}`, token, feedUrl })}\n`,
+);
+process.on('SIGTERM', () => {
+  void Promise.all([app.close(), reference.close()]).then(() => process.exit(0));
+});
