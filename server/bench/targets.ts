@@ -24,8 +24,19 @@ const sink = new Writable({ write: (_chunk, _encoding, done) => done() });
 const app = await buildApp(settings, { logStream: sink });
 await app.listen({ port: 0, host: '127.0.0.1' });
 
+const feedUrl = `${settings.PUBLIC_URL}/config/feeds/news.xml`;
+const feedBody = (
+  await app.inject({
+    method: 'POST',
+    url: '/api/feeds/rss',
+    payload: { url: feedUrl, configs: { thumbnail_id: false } },
+  })
+).body;
+
 const reference = Fastify();
 reference.get('/json', async () => ({ hello: 'world' }));
+// The same bytes as the feed answer: shows how much of that answer's cost is only its size.
+reference.get('/json-feed-size', async (_request, reply) => reply.type('application/json').send(feedBody));
 await reference.listen({ port: 0, host: '127.0.0.1' });
 
 const code = (
@@ -47,8 +58,6 @@ const login = await app.inject({
   },
 });
 const token = login.json<{ Object: { AccessToken: string } }>().Object.AccessToken;
-const feedUrl = `${settings.PUBLIC_URL}/config/feeds/news.xml`;
-
 const port = (server: typeof app) => {
   const address = server.server.address();
   return typeof address === 'object' && address ? address.port : 0;

@@ -53,6 +53,11 @@ try {
     }),
   );
   rows.push(
+    await measure('bare Fastify, a body as large as the feed', {
+      url: `${targets.reference}/json-feed-size`,
+    }),
+  );
+  rows.push(
     await measure('POST /api/feeds/rss (cached news feed)', {
       url: `${targets.app}/api/feeds/rss`,
       method: 'POST',
@@ -60,9 +65,17 @@ try {
       body: JSON.stringify({ url: targets.feedUrl, configs: { thumbnail_id: false } }),
     }),
   );
-  const reference = rows[0]!.rps;
-  console.log(`\nServer throughput, ${CONNECTIONS} connections, ${DURATION} s each\n`);
-  console.log(`${'operation'.padEnd(42)} ${'req/s'.padStart(9)} ${'p99 ms'.padStart(7)} ${'vs ref'.padStart(7)} failures`);
+  // The reference runs first and last; the ratio uses the mean of both, so drift during the run (other
+  // work on the machine) weighs on both sides alike.
+  const closing = await measure('reference again (end of the run)', { url: `${targets.reference}/json` });
+  rows.push(closing);
+  const reference = (rows[0]!.rps + closing.rps) / 2;
+  console.log(
+    `\nServer throughput, ${CONNECTIONS} connections, ${DURATION} s each (target: at least 40% of the reference)\n`,
+  );
+  console.log(
+    `${'operation'.padEnd(42)} ${'req/s'.padStart(9)} ${'p99 ms'.padStart(7)} ${'vs ref'.padStart(7)} failures`,
+  );
   for (const row of rows) {
     const ratio = `${Math.round((row.rps / reference) * 100)}%`;
     console.log(

@@ -32,22 +32,22 @@ export interface AppDeps {
   logStream?: NodeJS.WritableStream;
 }
 
-/** Never written to the log, whatever the level. Bodies are never logged at all. */
+/**
+ * Never written to the log, whatever the level; bodies are never logged at all. Plain paths only:
+ * wildcard paths make every log line walk every object, and no logged object nests these fields.
+ */
 export const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
-  'req.headers["set-cookie"]',
-  'res.headers["set-cookie"]',
+  'headers.authorization',
+  'headers.cookie',
+  'body',
+  'payload',
   'password',
-  '*.password',
   'authorizationCode',
-  '*.authorizationCode',
   'AccessToken',
-  '*.AccessToken',
-  'Code',
-  '*.Code',
   'token',
-  '*.token',
+  'Code',
 ];
 
 function loggerOptions(settings: Settings, deps: AppDeps): FastifyServerOptions['logger'] {
@@ -99,15 +99,17 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.addHook('onClose', async () => {
     if (!deps.database) await database.close();
   });
-  // While closing, answers in flight end their connection: a kept-alive socket would otherwise hold the
-  // close open until its keep-alive time-out.
-  let closing = false;
-  app.addHook('preClose', async () => {
-    closing = true;
+  // While closing, kept-alive sockets whose answer has gone out are closed as they fall idle; otherwise
+  // they would hold the close open until their keep-alive time-out.
+  let idleSweep: NodeJS.Timeout | undefined;
+  app.addHook('preClose', (done) => {
+    idleSweep = setInterval(() => app.server.closeIdleConnections(), 25);
+    idleSweep.unref();
+    done();
   });
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (closing) void reply.header('connection', 'close');
-    done(null, payload);
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(idleSweep);
+    done();
   });
 
   try {

@@ -31,8 +31,8 @@ export class FeedService {
     private readonly ttlMs: number,
   ) {}
 
-  /** The serialised envelope for a feed address. */
-  async answer(url: string): Promise<string> {
+  /** The serialised envelope for a feed address; a text at once when it is cached or refused. */
+  answer(url: string): string | Promise<string> {
     const address = url.trim();
     if (address === '') return JSON.stringify(envelope(RESULT_OPERATION.NO_DATA, null, FEED_MESSAGES.empty));
     if (!this.allowed().has(address)) {
