@@ -77,7 +77,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     // JSON bodies with "__proto__" or "constructor.prototype" are refused outright (400).
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    return503OnClosing: true,
+    // Requests that arrive while closing get our own 503 envelope (below), not the framework's body.
+    return503OnClosing: false,
     forceCloseConnections: 'idle',
     routerOptions: { ignoreTrailingSlash: true },
     // One line per request, written when it completes (below), instead of one when it arrives as well.
@@ -102,7 +103,16 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   // While closing, kept-alive sockets whose answer has gone out are closed as they fall idle; otherwise
   // they would hold the close open until their keep-alive time-out.
   let idleSweep: NodeJS.Timeout | undefined;
+  let closing = false;
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) return done();
+    void reply
+      .code(503)
+      .header('connection', 'close')
+      .send(refuse(RESULT_OPERATION.INTERNAL_SERVER_ERROR, MESSAGES.closing));
+  });
   app.addHook('preClose', (done) => {
+    closing = true;
     idleSweep = setInterval(() => app.server.closeIdleConnections(), 25);
     idleSweep.unref();
     done();

@@ -50,6 +50,7 @@ export const MESSAGES = {
   tooManyRequests: 'Demasiados pedidos. Aguarde um pouco e tente de novo.',
   serverError: 'Ocorreu um erro no servidor. Tente mais tarde.',
   invalidToken: 'Sessão inválida ou expirada. Inicie sessão novamente.',
+  closing: 'O servidor está a reiniciar. Tente de novo dentro de momentos.',
 } as const;
 
 /**
