@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Settings } from '../../settings.js';
+import { SERVER_ROOT, type Settings } from '../../settings.js';
 
-export const DOCUMENTS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'documents');
+// Resolved from the package folder, so that a build compiled to dist/ still finds them in src/.
+export const DOCUMENTS_DIR = path.join(SERVER_ROOT, 'src/standins/config-server/documents');
 export const DEMO_FEEDS_DIR = path.join(DOCUMENTS_DIR, 'feeds');
 
 /** The demo feeds this server publishes itself, by the configuration key that names them. */
