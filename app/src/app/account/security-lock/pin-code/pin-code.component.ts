@@ -1,0 +1,226 @@
+import { AfterViewInit, Component, Input, OnDestroy, ViewChild, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonInput,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { fingerPrint, lockClosedOutline } from 'ionicons/icons';
+
+import {
+  MatchesPin,
+  IsLegacyPin,
+  PinProtectionUnavailableError,
+  ProtectPin,
+} from '../../../core/preferences/pin-digest';
+import { PreferencesService } from '../../../core/preferences/preferences.service';
+import { StoredPin } from '../../../core/preferences/user-preferences.model';
+import { UtilsService } from '../../../core/utils/utils.service';
+import { RouteNames } from '../../../shell/route-names';
+import { PIN_MAX_FAILURES, PinAttemptsService } from '../pin-attempts.service';
+import { FingerAuthAction, PIN_CLOSE_TYPE, PinCodeDialog, PinCodeResult } from './pin-code.model';
+
+export const PIN_LENGTH = 4;
+/** The PIN field takes the focus this long after opening, once the modal's entry animation is done. */
+export const PIN_FOCUS_DELAY_MS = 500;
+const FOUR_DIGITS = /^\d{4}$/;
+
+/**
+ * The lock dialog, opened as a modal by `SecurityAuthService`. Three modes: checking the PIN before
+ * a member-area screen (`haveAllSecurity`), and, from the settings, setting a new PIN (no PIN set
+ * yet) or confirming the current one before it is removed (a PIN set).
+ */
+@Component({
+  selector: 'app-pin-code',
+  templateUrl: './pin-code.component.html',
+  styleUrl: './pin-code.component.scss',
+  imports: [IonContent, IonInput, IonButton, IonButtons, IonIcon, IonFooter, IonToolbar, TranslatePipe],
+})
+export class PinCodeComponent implements AfterViewInit, OnDestroy {
+  private readonly modalController = inject(ModalController);
+  private readonly preferences = inject(PreferencesService);
+  private readonly attempts = inject(PinAttemptsService);
+  private readonly utils = inject(UtilsService);
+  private readonly router = inject(Router);
+
+  /** True: checking the PIN before a member-area screen; false: the settings modes. */
+  @Input() haveAllSecurity = true;
+  /** Runs the fingerprint prompt and closes the dialog given to it when the prompt accepts. */
+  @Input() fingerAuth?: FingerAuthAction;
+  /** The modal element, handed in by Ionic's modal controller. */
+  @Input() modal?: HTMLIonModalElement;
+
+  @ViewChild('pinInput') private pinInput?: IonInput;
+
+  pinCode = '';
+  pinCodeConfirm = '';
+
+  readonly icons = { fingerPrint, lockClosedOutline };
+
+  /** Whatever closes the dialog first, PIN or fingerprint, decides its result. */
+  private closed = false;
+  /** The value whose check is under way; the same value confirmed again meanwhile is not a new try. */
+  private checking: string | null = null;
+  private focusTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** The handle the fingerprint action closes the dialog through. */
+  private readonly dialog: PinCodeDialog = { dismiss: (data) => this.close(data) };
+
+  private get pinAuth(): boolean {
+    return this.preferences.get().pinAuth;
+  }
+
+  /** The setting mode asks for the new PIN twice. */
+  get showConfirmation(): boolean {
+    return !this.haveAllSecurity && !this.pinAuth;
+  }
+
+  get showFingerprint(): boolean {
+    return this.haveAllSecurity && this.preferences.get().fingerPrintAuth && !!this.fingerAuth;
+  }
+
+  ngAfterViewInit(): void {
+    if (this.showFingerprint) {
+      this.OnFingerPrint();
+    } else {
+      this.focusTimer = setTimeout(() => void this.pinInput?.setFocus(), PIN_FOCUS_DELAY_MS);
+    }
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.focusTimer);
+  }
+
+  OnPinInput(value: string | null | undefined): void {
+    this.pinCode = value ?? '';
+    // Checking answers as soon as the fourth digit is typed.
+    if (this.haveAllSecurity) {
+      void this.OnConfirmCode();
+    }
+  }
+
+  OnPinConfirmInput(value: string | null | undefined): void {
+    this.pinCodeConfirm = value ?? '';
+  }
+
+  OnFingerPrint(): void {
+    void this.fingerAuth?.(this.dialog);
+  }
+
+  OnCancel(): void {
+    void this.close();
+  }
+
+  async OnConfirmCode(): Promise<void> {
+    const value = this.pinCode;
+    if (this.closed || value.length < PIN_LENGTH || value === this.checking) {
+      return;
+    }
+    this.checking = value;
+    try {
+      if (this.pinAuth) {
+        await this.checkPin(value);
+      } else {
+        await this.setPin(value);
+      }
+    } finally {
+      if (this.checking === value) {
+        this.checking = null;
+      }
+    }
+  }
+
+  /** Checking and removal modes: the value against the stored PIN. */
+  private async checkPin(value: string): Promise<void> {
+    const stored = this.preferences.get().pin;
+    const matches = await MatchesPin(value, stored);
+    if (this.closed) {
+      return;
+    }
+    if (matches) {
+      // A correct PIN opens at any time, a lock-out included.
+      this.attempts.Accepted();
+      await this.close({ type: PIN_CLOSE_TYPE.PIN, pin: await this.protectedForm(value, stored) });
+      return;
+    }
+    if (this.haveAllSecurity) {
+      if (this.attempts.pinCount >= PIN_MAX_FAILURES) {
+        this.attempts.StartLockOut();
+        // Still on the start-up screen there is no screen to stay on: no result sends the guard home.
+        void this.utils.CreateToast('TEXT_TOO_MANY_ATTEMPTS');
+        await this.close({ type: PIN_CLOSE_TYPE.PIN, pin: this.atLoader() ? undefined : null });
+        return;
+      }
+      this.attempts.CheckFailed();
+      void this.utils.CreateToast('TEXT_PIN_CODE_DIFERENT');
+      return;
+    }
+    if (this.attempts.pinCountOnRemove >= PIN_MAX_FAILURES) {
+      this.attempts.StartLockOut();
+      void this.utils.CreateToast('TEXT_TOO_MANY_ATTEMPTS');
+      return;
+    }
+    this.attempts.RemoveFailed();
+    void this.utils.CreateToast('TEXT_PIN_CODE_DIFERENT');
+  }
+
+  /** Setting mode: four digits, typed the same twice. */
+  private async setPin(value: string): Promise<void> {
+    if (!FOUR_DIGITS.test(value)) {
+      void this.utils.CreateToast('TEXT_PIN_CODE_NOT_NUMBER');
+      return;
+    }
+    if (value !== this.pinCodeConfirm) {
+      void this.utils.CreateToast('TEXT_PIN_CODE_DIFERENT');
+      return;
+    }
+    let digest: string;
+    try {
+      digest = await ProtectPin(value);
+    } catch (error) {
+      // No digest can be made here (no crypto.subtle): a PIN is never kept in plain form.
+      console.error('error: ', error);
+      if (error instanceof PinProtectionUnavailableError) {
+        void this.utils.CreateToast('FEATURE_NOT_SUPPORTED_BY_PLATFORM');
+      }
+      await this.close();
+      return;
+    }
+    await this.close({ type: PIN_CLOSE_TYPE.PIN, pin: digest });
+  }
+
+  /**
+   * The accepted PIN in the form the preferences keep: the stored digest itself, or for a PIN that
+   * an earlier version kept as a plain number, a digest of it (the stored text where none can be made).
+   */
+  private async protectedForm(value: string, stored: StoredPin): Promise<string> {
+    if (!IsLegacyPin(stored)) {
+      return String(stored);
+    }
+    try {
+      return await ProtectPin(value);
+    } catch (error) {
+      console.error('error: ', error);
+      return String(stored);
+    }
+  }
+
+  private atLoader(): boolean {
+    return this.router.url.split(/[?#]/)[0] === RouteNames.LOADER;
+  }
+
+  private async close(data?: PinCodeResult): Promise<boolean> {
+    if (this.closed) {
+      return false;
+    }
+    this.closed = true;
+    clearTimeout(this.focusTimer);
+    return this.modal ? this.modal.dismiss(data) : this.modalController.dismiss(data);
+  }
+}
