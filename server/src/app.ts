@@ -23,6 +23,13 @@ import type { Settings } from './settings.js';
 import { demoFeedDocuments, feedAddresses, loadDataConfig } from './standins/config-server/documents.js';
 import configServer from './standins/config-server/routes.js';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Settings, clock, repositories and shared services of this app (tests reach in through it). */
+    ctx: AppContext;
+  }
+}
+
 export interface AppDeps {
   clock?: Clock;
   /** An open database (tests); otherwise DATABASE_URL is opened, and closed with the app. */
@@ -162,6 +169,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     feeds: new FeedService(() => allowedFeeds, fetcher, clock, settings.FEED_CACHE_TTL * 1000),
   };
 
+  app.decorate('ctx', ctx);
   installEnvelopeHandlers(app);
   await app.register(security, { settings });
 

@@ -368,3 +368,52 @@ describe('log redaction', () => {
     }
   });
 });
+
+describe('GET /api/auth/token — remembered sessions', () => {
+  it('re-reads a session after SESSION_CACHE_TTL, and at once after forgetUser', async () => {
+    const local = await createTestApp({ env: { SESSION_CACHE_TTL: '2000' } });
+    try {
+      const login = await logIn(
+        local.app,
+        await authorizationCode(local.app),
+        DEMO_ACCOUNTS.member.email,
+        DEMO_PASSWORD,
+      );
+      const { AccessToken: token, IdUser: userId } = login.body.Object!;
+      expect((await get(local.app, '/api/auth/token', token)).body.Status).toBe(0);
+      // The account goes away behind the cache's back (as another server process would do it).
+      await local.database.db
+        .updateTable('app_user')
+        .set({ deleted_at: '2026-12-23T10:00:00.000Z' })
+        .where('id', '=', userId)
+        .execute();
+      expect((await get(local.app, '/api/auth/token', token)).body.Status).toBe(0);
+      local.clock.advance(2);
+      expect((await get(local.app, '/api/auth/token', token)).body.Status).toBe(6);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('forgets a revoked user at once within this process', async () => {
+    const local = await createTestApp();
+    try {
+      const login = await logIn(
+        local.app,
+        await authorizationCode(local.app),
+        DEMO_ACCOUNTS.member.email,
+        DEMO_PASSWORD,
+      );
+      const { AccessToken: token, IdUser: userId } = login.body.Object!;
+      expect((await get(local.app, '/api/auth/token', token)).body.Status).toBe(0);
+      await local.database.db
+        .updateTable('access_token')
+        .set({ revoked_at: '2026-12-23T10:00:00.000Z' })
+        .execute();
+      local.app.ctx.sessions.forgetUser(userId);
+      expect((await get(local.app, '/api/auth/token', token)).body.Status).toBe(6);
+    } finally {
+      await local.close();
+    }
+  });
+});

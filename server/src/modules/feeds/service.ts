@@ -12,8 +12,8 @@ export const FEED_MESSAGES = {
 
 interface Entry {
   expiresAt: number;
-  /** The serialised envelope: the cached path sends it as it is, with no work per request. */
-  body: string;
+  /** The serialised envelope, already UTF-8: the cached path sends these bytes with no work per request. */
+  body: Buffer;
 }
 
 /**
@@ -22,7 +22,7 @@ interface Entry {
  */
 export class FeedService {
   private readonly cache = new Map<string, Entry>();
-  private readonly inFlight = new Map<string, Promise<string>>();
+  private readonly inFlight = new Map<string, Promise<string | Buffer>>();
 
   constructor(
     private readonly allowed: () => ReadonlySet<string>,
@@ -32,7 +32,7 @@ export class FeedService {
   ) {}
 
   /** The serialised envelope for a feed address; a text at once when it is cached or refused. */
-  answer(url: string): string | Promise<string> {
+  answer(url: string): string | Buffer | Promise<string | Buffer> {
     const address = url.trim();
     if (address === '') return JSON.stringify(envelope(RESULT_OPERATION.NO_DATA, null, FEED_MESSAGES.empty));
     if (!this.allowed().has(address)) {
@@ -48,7 +48,7 @@ export class FeedService {
     return pending;
   }
 
-  private async load(address: string): Promise<string> {
+  private async load(address: string): Promise<string | Buffer> {
     let result: Envelope<FeedItem[] | null>;
     try {
       const items = mapFeed(await this.fetcher(address));
@@ -60,7 +60,7 @@ export class FeedService {
         return JSON.stringify(envelope(RESULT_OPERATION.INVALID_DATA, null, FEED_MESSAGES.invalid));
       throw error;
     }
-    const body = JSON.stringify(result);
+    const body = Buffer.from(JSON.stringify(result));
     this.cache.set(address, { expiresAt: this.clock().getTime() + this.ttlMs, body });
     return body;
   }
