@@ -96,6 +96,7 @@ describe('security headers and CORS', () => {
     expect(answer.response.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.response.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(answer.response.headers['referrer-policy']).toBe('no-referrer');
+    expect(answer.response.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
   });
 
   it.each(['capacitor://localhost', 'https://localhost', 'http://localhost', 'http://localhost:8100'])(

@@ -16,6 +16,9 @@ const HELMET_OPTIONS = {
   contentSecurityPolicy: false,
   // The phone app loads feed pictures from here cross-origin; API answers are read through CORS anyway.
   crossOriginResourcePolicy: { policy: 'same-site' as const },
+  // The web app opens the payment provider's page and the digital-key sign-in in windows of their own and
+  // follows them (load and close events); plain same-origin would cut it off from those windows.
+  crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' as const },
 };
 
 /**
