@@ -104,10 +104,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     );
     done();
   });
-  app.addHook('onClose', async () => {
-    if (!deps.database) await database.close();
-  });
-  // While closing, kept-alive sockets whose answer has gone out are closed as they fall idle; otherwise
+  // While closing, new requests get a 503 envelope and kept-alive sockets whose answer has gone out are closed as they fall idle; otherwise
   // they would hold the close open until their keep-alive time-out.
   let idleSweep: NodeJS.Timeout | undefined;
   let closing = false;
@@ -124,9 +121,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     idleSweep.unref();
     done();
   });
-  app.addHook('onClose', (_instance, done) => {
+  app.addHook('onClose', async () => {
     clearInterval(idleSweep);
-    done();
+    if (!deps.database) await database.close();
   });
 
   try {
@@ -190,9 +187,6 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(militantRoutes, { ctx });
       await api.register(paymentsRoutes, { ctx });
       await api.register(feedRoutes, { ctx });
-      api.setNotFoundHandler((_request, reply) => {
-        void reply.code(404).send(refuse(RESULT_OPERATION.NOT_FOUND, MESSAGES.notFound));
-      });
     },
     { prefix: '/api' },
   );
