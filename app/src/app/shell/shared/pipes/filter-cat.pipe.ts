@@ -1,0 +1,22 @@
+import { Pipe, PipeTransform } from '@angular/core';
+
+import { ALL_CATEGORIES, CategorizedItem, HasCategory, IsCategoryGiven } from './categories';
+
+/** The items of one category; the whole list for no category or "Todos". */
+@Pipe({ name: 'filterCat', standalone: false })
+export class FilterCatPipe implements PipeTransform {
+  transform<T extends CategorizedItem>(items: T[], category?: string | number | null): T[];
+  transform<T extends CategorizedItem>(
+    items: T[] | null | undefined,
+    category?: string | number | null,
+  ): T[] | null | undefined;
+  transform<T extends CategorizedItem>(
+    items: T[] | null | undefined,
+    category?: string | number | null,
+  ): T[] | null | undefined {
+    if (!items || !IsCategoryGiven(category) || String(category) === ALL_CATEGORIES) {
+      return items;
+    }
+    return items.filter((item) => HasCategory(item, category));
+  }
+}

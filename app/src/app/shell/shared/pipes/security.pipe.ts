@@ -1,0 +1,102 @@
+import { Pipe, PipeTransform, inject } from '@angular/core';
+import { DomSanitizer, SafeHtml, SafeResourceUrl } from '@angular/platform-browser';
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+
+/** The kinds of content the `security` formatter prepares. */
+export type SecurityKind = 'html' | 'resourceUrl';
+
+/*
+ * Links may use only these schemes, or be relative (a path, "#section"); anything else, such as
+ * javascript:, vbscript: or data:text/html, loses its href. DOMPurify decodes entities and strips
+ * whitespace and control characters before testing, so "JaVa&#x09;ScRiPt:" is caught too.
+ */
+const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+const EXTERNAL_LINK = /^(?:https?:)?\/\//i;
+
+const HTML_CONFIG: Config = {
+  ALLOWED_URI_REGEXP: ALLOWED_URI,
+  // A <style> element would restyle the whole app, not only the document (word-processor exports
+  // carry page-wide rules); a form would post what the user types to wherever its action points.
+  // Inline style attributes, which hold the documents' formatting, stay.
+  FORBID_TAGS: ['style', 'form'],
+};
+
+let purifier: Purifier | null = null;
+
+/** A DOMPurify instance of our own, so that its link hook does not reach other users of the library. */
+function GetPurifier(): Purifier {
+  if (!purifier) {
+    purifier = DOMPurify(window);
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      if (!(node instanceof Element) || !node.hasAttribute('href')) {
+        return;
+      }
+      // Outside pages open in a window of their own that cannot reach back into the app.
+      if (EXTERNAL_LINK.test(node.getAttribute('href') ?? '')) {
+        node.setAttribute('target', '_blank');
+        node.setAttribute('rel', 'noopener noreferrer');
+      }
+    });
+  }
+  return purifier;
+}
+
+/**
+ * The markup with everything that could run removed (scripts, event handlers, frames, script
+ * addresses), and its formatting, links and pictures kept.
+ */
+export function PurifyHtml(html: string | null | undefined): string {
+  if (html === null || html === undefined || html === '') {
+    return '';
+  }
+  return GetPurifier().sanitize(String(html), HTML_CONFIG);
+}
+
+/** Hosts where plain http is accepted for a frame: the local demo server. */
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * The address normalised when a frame may load it: absolute https, or http on this machine.
+ * Anything else (javascript:, data:, a relative or unparsable address) gives null; a frame with
+ * a script address would run in the app's own origin.
+ */
+export function SafeResourceAddress(address: string | null | undefined): string | null {
+  if (!address) {
+    return null;
+  }
+  let url: URL;
+  try {
+    url = new URL(String(address).trim());
+  } catch {
+    return null;
+  }
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname))) {
+    return url.href;
+  }
+  return null;
+}
+
+/**
+ * Prepares a value for insertion as the given kind of content: "html" purified, then trusted as
+ * markup; "resourceUrl" trusted as a frame's address only when it passes `SafeResourceAddress`.
+ */
+@Pipe({ name: 'security', standalone: false })
+export class SecurityPipe implements PipeTransform {
+  private readonly sanitizer = inject(DomSanitizer);
+
+  transform(value: string | null | undefined, kind: 'html'): SafeHtml;
+  transform(value: string | null | undefined, kind: 'resourceUrl'): SafeResourceUrl | null;
+  transform(value: string | null | undefined, kind: string): SafeHtml | SafeResourceUrl | null;
+  transform(value: string | null | undefined, kind: string): SafeHtml | SafeResourceUrl | null {
+    switch (kind) {
+      case 'html':
+        return this.sanitizer.bypassSecurityTrustHtml(PurifyHtml(value));
+      case 'resourceUrl': {
+        const address = SafeResourceAddress(value);
+        return address === null ? null : this.sanitizer.bypassSecurityTrustResourceUrl(address);
+      }
+      default:
+        throw new Error('Invalid safe type specified: ' + kind);
+    }
+  }
+}
