@@ -54,7 +54,7 @@ export class PinCodeComponent implements AfterViewInit, OnDestroy {
   /** Runs the fingerprint prompt and closes the dialog given to it when the prompt accepts. */
   @Input() fingerAuth?: FingerAuthAction;
   /** The modal element, handed in by Ionic's modal controller. */
-  @Input() modal?: HTMLIonModalElement;
+  @Input() modal?: PinCodeDialog;
 
   @ViewChild('pinInput') private pinInput?: IonInput;
 
