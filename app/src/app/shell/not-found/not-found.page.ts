@@ -1,0 +1,19 @@
+import { Component, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/standalone';
+
+import { RouteNames } from '../route-names';
+
+/** Where every address that no route matches lands; "Voltar" goes home. */
+@Component({
+  selector: 'app-not-found',
+  standalone: false,
+  templateUrl: './not-found.page.html',
+  styleUrl: './not-found.page.scss',
+})
+export class NotFoundPage {
+  private readonly navController = inject(NavController);
+
+  OnBack(): Promise<boolean> {
+    return this.navController.navigateRoot(RouteNames.HOME, { animationDirection: 'back' });
+  }
+}
