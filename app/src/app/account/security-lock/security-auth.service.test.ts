@@ -42,7 +42,9 @@ describe('SecurityAuthService', () => {
       platform.biometric.outcome = outcome;
       const dialog = { dismiss: vi.fn().mockResolvedValue(true) };
       await lock.checkFingerPrint(dialog);
-      expect(dialog.dismiss.mock.calls).toEqual(closes ? [[{ type: PIN_CLOSE_TYPE.FINGERPRINT, pin: '' }]] : []);
+      expect(dialog.dismiss.mock.calls).toEqual(
+        closes ? [[{ type: PIN_CLOSE_TYPE.FINGERPRINT, pin: '' }]] : [],
+      );
     });
   });
 
@@ -50,7 +52,11 @@ describe('SecurityAuthService', () => {
     it.each<[string, PinCodeResult | undefined, LockOutcome]>([
       ['closed without data (cancelled): the empty result', undefined, null],
       ['closed by fingerprint: true', { type: PIN_CLOSE_TYPE.FINGERPRINT, pin: '' }, true],
-      ['closed by PIN: the protected PIN', { type: PIN_CLOSE_TYPE.PIN, pin: 'pbkdf2-sha256$1$a$b' }, 'pbkdf2-sha256$1$a$b'],
+      [
+        'closed by PIN: the protected PIN',
+        { type: PIN_CLOSE_TYPE.PIN, pin: 'pbkdf2-sha256$1$a$b' },
+        'pbkdf2-sha256$1$a$b',
+      ],
       ['locked out elsewhere: the empty result', { type: PIN_CLOSE_TYPE.PIN, pin: null }, null],
       ['locked out at the loader: no result', { type: PIN_CLOSE_TYPE.PIN, pin: undefined }, undefined],
     ])('%s', async (_case, data, expected) => {
