@@ -180,13 +180,16 @@ describe('security', () => {
     });
   });
 
-  it('trusts a frame address that passes, and gives null for one that does not', () => {
+  it('trusts a frame address that passes, and the empty frame instead of one that does not', () => {
     const { pipe: security, sanitizer } = pipe();
     expect(security.transform('https://www.youtube.com/embed/x', 'resourceUrl')).toEqual({
       resourceUrl: 'https://www.youtube.com/embed/x',
     });
-    expect(security.transform('javascript:alert(1)', 'resourceUrl')).toBeNull();
-    expect(sanitizer.bypassSecurityTrustResourceUrl).toHaveBeenCalledTimes(1);
+    expect(security.transform('javascript:alert(1)', 'resourceUrl')).toEqual({ resourceUrl: 'about:blank' });
+    expect(security.transform(null, 'resourceUrl')).toEqual({ resourceUrl: 'about:blank' });
+    expect(sanitizer.bypassSecurityTrustResourceUrl).not.toHaveBeenCalledWith(
+      expect.stringMatching(/script|data:/),
+    );
   });
 
   it.each(['url', 'style', 'script', ''])('fails for the kind %j', (kind) => {
@@ -215,5 +218,28 @@ describe('security', () => {
     expect(host.querySelector('p')?.getAttribute('style')).toBe('color: red;');
     expect(host.querySelector('a')?.getAttribute('rel')).toBe('noopener noreferrer');
     expect(host.querySelector('img')?.hasAttribute('onerror')).toBe(false);
+  });
+
+  @Component({
+    selector: 'app-frame-host',
+    imports: [SharedModule],
+    template: '<iframe title="vídeo" [src]="address() | security: \'resourceUrl\'"></iframe>',
+  })
+  class FrameHostComponent {
+    readonly address = input('');
+  }
+
+  it.each<[string, string]>([
+    ['https://www.youtube.com/embed/abc', 'https://www.youtube.com/embed/abc'],
+    ['javascript:alert(1)', 'about:blank'],
+    ['data:text/html,<script>alert(1)</script>', 'about:blank'],
+    ['', 'about:blank'],
+  ])('a frame given %j loads %j, and the screen renders', (address, loaded) => {
+    TestBed.configureTestingModule({ imports: [FrameHostComponent] });
+    const fixture = TestBed.createComponent(FrameHostComponent);
+    fixture.componentRef.setInput('address', address);
+    fixture.detectChanges();
+    const frame = (fixture.nativeElement as HTMLElement).querySelector('iframe') as HTMLIFrameElement;
+    expect(frame.getAttribute('src')).toBe(loaded);
   });
 });

@@ -52,6 +52,9 @@ export function PurifyHtml(html: string | null | undefined): string {
   return GetPurifier().sanitize(String(html), HTML_CONFIG);
 }
 
+/** What a frame loads instead of a refused address. */
+export const EMPTY_FRAME = 'about:blank';
+
 /** Hosts where plain http is accepted for a frame: the local demo server. */
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -78,23 +81,24 @@ export function SafeResourceAddress(address: string | null | undefined): string 
 
 /**
  * Prepares a value for insertion as the given kind of content: "html" purified, then trusted as
- * markup; "resourceUrl" trusted as a frame's address only when it passes `SafeResourceAddress`.
+ * markup; "resourceUrl" trusted as a frame's address only when it passes `SafeResourceAddress`,
+ * else the empty frame (a screen that would rather show no frame asks `SafeResourceAddress`).
  */
 @Pipe({ name: 'security', standalone: false })
 export class SecurityPipe implements PipeTransform {
   private readonly sanitizer = inject(DomSanitizer);
 
   transform(value: string | null | undefined, kind: 'html'): SafeHtml;
-  transform(value: string | null | undefined, kind: 'resourceUrl'): SafeResourceUrl | null;
-  transform(value: string | null | undefined, kind: string): SafeHtml | SafeResourceUrl | null;
-  transform(value: string | null | undefined, kind: string): SafeHtml | SafeResourceUrl | null {
+  transform(value: string | null | undefined, kind: 'resourceUrl'): SafeResourceUrl;
+  transform(value: string | null | undefined, kind: string): SafeHtml | SafeResourceUrl;
+  transform(value: string | null | undefined, kind: string): SafeHtml | SafeResourceUrl {
     switch (kind) {
       case 'html':
         return this.sanitizer.bypassSecurityTrustHtml(PurifyHtml(value));
-      case 'resourceUrl': {
-        const address = SafeResourceAddress(value);
-        return address === null ? null : this.sanitizer.bypassSecurityTrustResourceUrl(address);
-      }
+      case 'resourceUrl':
+        // A refused address loads an empty frame. Null would not do: Angular throws on an
+        // untrusted value, null included, in a frame's address, and the whole screen would fail.
+        return this.sanitizer.bypassSecurityTrustResourceUrl(SafeResourceAddress(value) ?? EMPTY_FRAME);
       default:
         throw new Error('Invalid safe type specified: ' + kind);
     }
