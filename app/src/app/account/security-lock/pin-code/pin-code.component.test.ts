@@ -328,8 +328,14 @@ describe('app-pin-code', () => {
         expect(inputs.map((input) => input.label)).toEqual(
           ['Insira o código de bloqueio', 'Confirme o código de bloqueio'].slice(0, fieldCount),
         );
+        // What the phone's keyboard sees: the native input that ion-input renders.
         for (const input of inputs) {
-          expect([input.type, input.inputmode, input.maxlength]).toEqual(['password', 'numeric', 4]);
+          const native = input.querySelector('input');
+          expect(
+            ['type', 'inputmode', 'maxlength', 'pattern', 'autocomplete'].map((name) =>
+              native?.getAttribute(name),
+            ),
+          ).toEqual(['password', 'numeric', '4', '[0-9]*', 'off']);
         }
         expect(!!modal.element.querySelector('.pin-code__fingerprint')).toBe(fingerprint);
         const buttons = ['.pin-code__cancel', '.pin-code__okay'].map((selector) =>

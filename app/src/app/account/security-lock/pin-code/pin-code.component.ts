@@ -1,4 +1,12 @@
-import { AfterViewInit, Component, Input, OnDestroy, ViewChild, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  Input,
+  OnDestroy,
+  ViewChild,
+  ViewEncapsulation,
+  inject,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import {
   IonButton,
@@ -40,6 +48,7 @@ const FOUR_DIGITS = /^\d{4}$/;
   selector: 'app-pin-code',
   templateUrl: './pin-code.component.html',
   styleUrl: './pin-code.component.scss',
+  encapsulation: ViewEncapsulation.None,
   imports: [IonContent, IonInput, IonButton, IonButtons, IonIcon, IonFooter, IonToolbar, TranslatePipe],
 })
 export class PinCodeComponent implements AfterViewInit, OnDestroy {
