@@ -198,6 +198,23 @@ describe('app-pin-code', () => {
       }
     });
 
+    it('a fingerprint accepted while a wrong PIN is being checked decides: no toast, no failure counted', async () => {
+      const setUp = await withPin({ fingerPrintAuth: true });
+      setUp.platform.biometric.available = true;
+      let answer!: (outcome: BiometricOutcome) => void;
+      vi.spyOn(setUp.platform.biometric, 'authenticate').mockReturnValue(
+        new Promise<BiometricOutcome>((resolve) => (answer = resolve)),
+      );
+      const { modal, outcome } = await open(setUp);
+      modal.component.pinCode = '1111';
+      const check = modal.component.OnConfirmCode();
+      answer('success');
+      expect(await outcome).toBe(true);
+      await check;
+      expect(setUp.toastTexts()).toEqual([]);
+      expect(TestBed.inject(PinAttemptsService).pinCount).toBe(0);
+    });
+
     it('the fingerprint button prompts again after a dismissed prompt', async () => {
       const setUp = await withPin({ fingerPrintAuth: true });
       setUp.platform.biometric.available = true;
