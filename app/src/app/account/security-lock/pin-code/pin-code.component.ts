@@ -22,8 +22,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { fingerPrint, lockClosedOutline } from 'ionicons/icons';
 
 import {
-  MatchesPin,
   IsLegacyPin,
+  MatchesPin,
   PinProtectionUnavailableError,
   ProtectPin,
 } from '../../../core/preferences/pin-digest';
