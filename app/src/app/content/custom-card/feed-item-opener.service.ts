@@ -1,0 +1,58 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/standalone';
+
+import { SYSTEM_BROWSER } from '../../core/platform/platform.facilities';
+import { RouteName, RoutePath, RouteNames } from '../../shell/route-names';
+import { FEED_TYPES, FeedItem } from '../feed-item.model';
+
+/**
+ * The address when it is an absolute http(s) one. Video addresses come from the party's feeds, so
+ * nothing else (javascript:, data:, intents, relative paths) is ever handed to the system browser.
+ */
+export function OutsideAddress(url: unknown): string | null {
+  if (typeof url !== 'string' || url.trim() === '') {
+    return null;
+  }
+  try {
+    const address = new URL(url.trim());
+    return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What a tap on a feed item does, the same on a card and on a slide. */
+@Injectable({ providedIn: 'root' })
+export class FeedItemOpener {
+  private readonly navController = inject(NavController);
+  private readonly systemBrowser = inject(SYSTEM_BROWSER);
+
+  /** A video opens its first address outside the app; any other item opens the detail screen. */
+  async OnViewDetails(item: FeedItem | null | undefined): Promise<void> {
+    if (!item) {
+      return;
+    }
+    if (item.type === FEED_TYPES.VIDEO) {
+      const address = OutsideAddress(item.media?.videos?.[0]);
+      if (address) {
+        try {
+          await this.systemBrowser.open(address);
+        } catch (error) {
+          console.error('error: ', error);
+        }
+      }
+      return;
+    }
+    await this.navController.navigateForward(RouteNames.DETAILS, {
+      queryParams: { idmenu: item.type, id: item.id },
+    });
+  }
+
+  /** The full list that a carousel's view-more slide stands for, opened as root. */
+  async OnClickMore(redirect: RouteName | string | null | undefined): Promise<void> {
+    const path = RoutePath(redirect);
+    if (path) {
+      await this.navController.navigateRoot(path);
+    }
+  }
+}

@@ -1,0 +1,198 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+
+import { RouteName } from '../../shell/route-names';
+import { FeedWidgetDoubles, createFeedWidgetDoubles } from '../custom-card/testing/feed-widget-setup';
+import { FEED_TYPES, FeedItem, FeedType } from '../feed-item.model';
+import { SlidesSize } from './custom-slides.component';
+import { CustomSlidesModule } from './custom-slides.module';
+
+@Component({
+  imports: [CustomSlidesModule],
+  template: `
+    <custom-slides
+      [data]="data()"
+      [count]="count()"
+      [size]="size()"
+      [redirect]="redirect()"
+      [slides-md]="md()"
+      [slides-xl]="xl()"
+    ></custom-slides>
+  `,
+})
+class HostComponent {
+  readonly data = signal<FeedItem[]>([]);
+  readonly count = signal(3);
+  readonly size = signal<SlidesSize>('large');
+  readonly redirect = signal<RouteName | undefined>(undefined);
+  readonly md = signal(2);
+  readonly xl = signal(3);
+}
+
+@Component({ imports: [CustomSlidesModule], template: '<custom-slides [data]="data"></custom-slides>' })
+class DefaultsHostComponent {
+  readonly data = items(5, FEED_TYPES.NEWS);
+}
+
+function items(n: number, type: FeedType): FeedItem[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: `https://zeb.example/${type}/${i + 1}`,
+    type,
+    title: `Item <b>${i + 1}</b>`,
+    categories: ['163'],
+    enclosure: `https://zeb.example/${i + 1}.jpg`,
+    media: {
+      images: [`https://zeb.example/${i + 1}-150x150.jpg`],
+      videos: [`https://vedoz.example/${i + 1}`],
+    },
+    dataset: { date_start: new Date(2024, 4, 15 + i, 18) },
+    date_published: new Date(2024, 4, 1 + i, 9),
+  }));
+}
+
+interface Rendered {
+  host: HostComponent;
+  element: HTMLElement;
+  doubles: FeedWidgetDoubles;
+  update: (change: (host: HostComponent) => void) => void;
+}
+
+function render(change: (host: HostComponent) => void = () => undefined): Rendered {
+  const doubles = createFeedWidgetDoubles();
+  TestBed.configureTestingModule({ providers: doubles.providers });
+  TestBed.inject(TranslateService).setTranslation('pt-pt', { TEXT_VIEW_MORE: 'Ver Mais' });
+  const fixture = TestBed.createComponent(HostComponent);
+  const update = (apply: (host: HostComponent) => void): void => {
+    apply(fixture.componentInstance);
+    fixture.detectChanges();
+  };
+  update(change);
+  return { host: fixture.componentInstance, element: fixture.nativeElement as HTMLElement, doubles, update };
+}
+
+const slides = (element: HTMLElement): HTMLElement[] => Array.from(element.querySelectorAll('swiper-slide'));
+const titles = (element: HTMLElement): string[] =>
+  Array.from(element.querySelectorAll('.slide__title')).map((title) => title.textContent ?? '');
+
+describe('custom-slides', () => {
+  describe('which slides', () => {
+    it.each<[string, number, number, RouteName | undefined, string[], boolean]>([
+      ['count 5 and 3 items, with redirect', 5, 3, 'NEWS', ['Item 1', 'Item 2', 'Item 3'], true],
+      ['count 5 and 3 items, without redirect', 5, 3, undefined, ['Item 1', 'Item 2', 'Item 3'], false],
+      ['count 2 of 4 items', 2, 4, 'EVENTS', ['Item 1', 'Item 2'], true],
+      ['no items, with redirect', 5, 0, 'VEDOZ', [], true],
+    ])('%s', (_case, count, n, redirect, expected, more) => {
+      const { element } = render((host) => {
+        host.data.set(items(n, FEED_TYPES.NEWS));
+        host.count.set(count);
+        host.redirect.set(redirect);
+      });
+      expect(titles(element)).toEqual(expected);
+      expect(slides(element)).toHaveLength(expected.length + (more ? 1 : 0));
+      const last = slides(element).at(-1);
+      expect(last?.querySelector('.slide--more') !== null && last !== undefined).toBe(more);
+      if (more) {
+        expect(last?.textContent).toContain('Ver Mais');
+      }
+    });
+
+    it('takes three items by default', () => {
+      const doubles = createFeedWidgetDoubles();
+      TestBed.configureTestingModule({ providers: doubles.providers });
+      const fixture = TestBed.createComponent(DefaultsHostComponent);
+      fixture.detectChanges();
+      expect(titles(fixture.nativeElement)).toEqual(['Item 1', 'Item 2', 'Item 3']);
+    });
+
+    it('follows a new list (a refresh)', () => {
+      const { element, update } = render((host) => host.data.set(items(2, FEED_TYPES.NEWS)));
+      update((host) => host.data.set(items(4, FEED_TYPES.NEWS).reverse()));
+      expect(titles(element)).toEqual(['Item 4', 'Item 3', 'Item 2']);
+    });
+  });
+
+  describe('what a slide shows', () => {
+    it('size "large" puts the full-size picture on top, loaded lazily', () => {
+      const { element } = render((host) => host.data.set(items(1, FEED_TYPES.VIDEO)));
+      const img = element.querySelector<HTMLImageElement>('.slide__picture img');
+      expect(img?.getAttribute('src')).toBe('https://zeb.example/1.jpg');
+      expect(img?.getAttribute('loading')).toBe('lazy');
+    });
+
+    it('size "small" has no picture; an event puts its date box beside the text', () => {
+      const { element } = render((host) => {
+        host.data.set(items(1, FEED_TYPES.EVENT));
+        host.size.set('small');
+      });
+      expect(element.querySelector('.slide__picture')).toBeNull();
+      expect(element.querySelector('.slide__body > app-feed-date-box + .slide__text')).not.toBeNull();
+      expect(element.querySelector('.slide__categories')?.textContent).toBe('163');
+    });
+
+    it.each<[string, FeedType, { dateBox: boolean; published: boolean; categories: boolean }]>([
+      ['news', FEED_TYPES.NEWS, { dateBox: false, published: true, categories: false }],
+      ['event', FEED_TYPES.EVENT, { dateBox: true, published: false, categories: true }],
+      ['European', FEED_TYPES.EUROPEAN, { dateBox: false, published: true, categories: false }],
+      ['video', FEED_TYPES.VIDEO, { dateBox: false, published: false, categories: false }],
+      ['generic', FEED_TYPES.GENERIC, { dateBox: false, published: false, categories: false }],
+    ])('a %s slide', (_kind, type, shows) => {
+      const { element } = render((host) => host.data.set(items(1, type)));
+      expect({
+        dateBox: element.querySelector('app-feed-date-box') !== null,
+        published: element.querySelector('.slide__date') !== null,
+        categories: element.querySelector('.slide__categories') !== null,
+      }).toEqual(shows);
+      // Every kind renders its title as HTML.
+      expect(element.querySelector('.slide__title b')?.textContent).toBe('1');
+    });
+  });
+
+  describe('slides per view', () => {
+    it('one on narrow screens, slides-md from 768 and slides-xl from 1140 pixels, overlapping by 46', () => {
+      const { element, update } = render((host) => host.data.set(items(3, FEED_TYPES.NEWS)));
+      type Params = { slidesPerView: number; spaceBetween: number; breakpoints: object; zoom: boolean };
+      const swiper = element.querySelector('swiper-container') as unknown as Params;
+      expect([swiper.slidesPerView, swiper.spaceBetween, swiper.zoom]).toEqual([1, -46, false]);
+      expect(swiper.breakpoints).toEqual({ 768: { slidesPerView: 2 }, 1140: { slidesPerView: 3 } });
+      update((host) => host.xl.set(4));
+      expect(swiper.breakpoints).toEqual({ 768: { slidesPerView: 2 }, 1140: { slidesPerView: 4 } });
+    });
+  });
+
+  describe('taps', () => {
+    it('a slide opens its item; "Ver Mais" opens the full list as root', async () => {
+      const { element, doubles } = render((host) => {
+        host.data.set(items(2, FEED_TYPES.NEWS));
+        host.redirect.set('NEWS');
+      });
+      slides(element)[1].querySelector<HTMLElement>('ion-card')!.click();
+      slides(element)[2].querySelector<HTMLElement>('ion-card')!.click();
+      await vi.waitFor(() => expect(doubles.nav.navigations).toHaveLength(2));
+      expect(doubles.nav.navigations).toEqual([
+        {
+          how: 'forward',
+          url: '/generic/details',
+          queryParams: { idmenu: 0, id: 'https://zeb.example/0/2' },
+        },
+        { how: 'root', url: '/news' },
+      ]);
+    });
+
+    it('a video slide opens its video outside the app; one with an unsafe address does nothing', async () => {
+      const { element, doubles, update } = render((host) => host.data.set(items(1, FEED_TYPES.VIDEO)));
+      slides(element)[0].querySelector<HTMLElement>('ion-card')!.click();
+      await vi.waitFor(() =>
+        expect(doubles.platform.systemBrowser.opened).toEqual(['https://vedoz.example/1']),
+      );
+
+      update((host) =>
+        host.data.set([{ ...items(1, FEED_TYPES.VIDEO)[0], media: { videos: ['javascript:alert(1)'] } }]),
+      );
+      slides(element)[0].querySelector<HTMLElement>('ion-card')!.click();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(doubles.platform.systemBrowser.opened).toEqual(['https://vedoz.example/1']);
+      expect(doubles.nav.navigations).toEqual([]);
+    });
+  });
+});

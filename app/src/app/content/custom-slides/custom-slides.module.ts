@@ -1,0 +1,16 @@
+import { LowerCasePipe } from '@angular/common';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { IonCard, IonIcon } from '@ionic/angular/standalone';
+
+import { SharedModule } from '../../shell/shared/shared.module';
+import { CustomCardModule } from '../custom-card/custom-card.module';
+import { CustomSlidesComponent } from './custom-slides.component';
+
+/** The feed carousel, on Swiper's custom elements (`swiper-container`, `swiper-slide`). */
+@NgModule({
+  imports: [SharedModule, CustomCardModule, IonCard, IonIcon, LowerCasePipe],
+  declarations: [CustomSlidesComponent],
+  exports: [CustomSlidesComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class CustomSlidesModule {}

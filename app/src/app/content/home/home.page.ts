@@ -1,0 +1,100 @@
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavController, RefresherCustomEvent } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { warning } from 'ionicons/icons';
+
+import { SessionService } from '../../core/session/session.service';
+import { UserSession } from '../../core/session/user-session.model';
+import { UtilsService } from '../../core/utils/utils.service';
+import { RouteNames } from '../../shell/route-names';
+import { FeedItem } from '../feed-item.model';
+import { RssFeedService } from '../rss-feed.service';
+
+/** The agenda category shown first on the home screen: the party's national bodies. */
+export const HOME_FIRST_EVENT_CATEGORY = '163';
+
+/**
+ * The first screen for everyone: carousels of the agenda, the news and the videos, and, for a
+ * member with an unpaid document, a notice that leads to the member area.
+ */
+@Component({
+  selector: 'app-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  standalone: false,
+})
+export class HomePage implements OnInit {
+  private readonly rssFeed = inject(RssFeedService);
+  private readonly sessionService = inject(SessionService);
+  private readonly utils = inject(UtilsService);
+  private readonly navController = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly firstEventCategory = HOME_FIRST_EVENT_CATEGORY;
+
+  DataEvents: FeedItem[] = [];
+  DataNews: FeedItem[] = [];
+  DataVEDOZ: FeedItem[] = [];
+  isLoading = true;
+  Session: UserSession | null = null;
+
+  /** Completes when the first load has ended (tests wait on it). */
+  loaded: Promise<void> = Promise.resolve();
+
+  constructor() {
+    addIcons({ warning });
+  }
+
+  ngOnInit(): void {
+    this.loaded = this.load();
+  }
+
+  get HasNoContent(): boolean {
+    return this.DataEvents.length === 0 && this.DataNews.length === 0 && this.DataVEDOZ.length === 0;
+  }
+
+  async getFeedNews(refresh = false): Promise<void> {
+    this.DataNews = await this.rssFeed.GetNews(refresh);
+  }
+
+  async getFeedEvents(refresh = false): Promise<void> {
+    this.DataEvents = await this.rssFeed.GetEvents(refresh);
+  }
+
+  async getFeedVEDOZ(refresh = false): Promise<void> {
+    this.DataVEDOZ = await this.rssFeed.GetVEDOZ(refresh);
+  }
+
+  /** Pull-to-refresh: the three feeds fetched again; the gesture ends when all three have answered. */
+  async doRefresh(event?: RefresherCustomEvent): Promise<void> {
+    try {
+      await this.getFeeds(true);
+    } finally {
+      await event?.target.complete();
+    }
+  }
+
+  /** The pending-debts notice leads to the member home, which shows the member's status. */
+  onFowardMilitant(): Promise<boolean> {
+    return this.navController.navigateForward(RouteNames.MILITANTE);
+  }
+
+  private async load(): Promise<void> {
+    const loading = await this.utils.CreateLoading();
+    try {
+      await this.getFeeds(false);
+      this.Session = this.sessionService.get();
+      this.sessionService.SessionChanged.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((session) => {
+        this.Session = session;
+      });
+    } finally {
+      await loading.dismiss();
+      this.isLoading = false;
+    }
+  }
+
+  private async getFeeds(refresh: boolean): Promise<void> {
+    await Promise.all([this.getFeedNews(refresh), this.getFeedEvents(refresh), this.getFeedVEDOZ(refresh)]);
+  }
+}
