@@ -1,25 +1,68 @@
-import { Component, OnInit, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { DOCUMENT } from '@angular/common';
+import { Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import {
+  AlertController,
+  IonApp,
+  IonMenu,
+  IonRouterOutlet,
+  IonSplitPane,
+  MenuController,
+} from '@ionic/angular/standalone';
 
 import { TranslationSetupService } from './core/i18n/translation-setup.service';
-import { PLATFORM_KIND, SPLASH_SCREEN, STATUS_BAR } from './core/platform/platform.facilities';
+import {
+  APP_LIFECYCLE,
+  IN_APP_BROWSER,
+  PLATFORM_KIND,
+  SPLASH_SCREEN,
+  STATUS_BAR,
+  Unsubscribe,
+} from './core/platform/platform.facilities';
 import { PreferencesService } from './core/preferences/preferences.service';
 import { StorageService } from './core/storage/storage.service';
 import { UtilsService } from './core/utils/utils.service';
+import { MAIN_CONTENT_ID, MAIN_MENU_ID } from './shell/main-menu';
+import { SideMenuComponent } from './shell/menu/side-menu.component';
 
+/** Lowest priority: an open dialog's or the menu's own back-button handler goes first. */
+export const ROOT_BACK_BUTTON_PRIORITY = 0;
+
+/** Where the menu may be swiped open from: this close to the left edge, in pixels. */
+export const MENU_SWIPE_EDGE_PX = 22;
+
+/**
+ * The app root: the side menu beside the outlet of the current screen. On creation it settles the
+ * platform type, keeps the menu disabled until start-up has finished, loads the preferences and
+ * the translation, and, in the phone app, styles the status bar, hides the splash screen, opens
+ * new-window links in the in-app browser and takes the hardware back button.
+ */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+  templateUrl: './app.component.html',
+  styleUrls: ['./app.component.scss'],
+  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenuComponent],
 })
-export class AppComponent implements OnInit {
+export class AppComponent implements OnInit, OnDestroy {
   private readonly utils = inject(UtilsService);
   private readonly storage = inject(StorageService);
   private readonly preferences = inject(PreferencesService);
   private readonly translation = inject(TranslationSetupService);
+  private readonly menuController = inject(MenuController);
+  private readonly alertController = inject(AlertController);
   private readonly platformKind = inject(PLATFORM_KIND);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly splashScreen = inject(SPLASH_SCREEN);
+  private readonly lifecycle = inject(APP_LIFECYCLE);
+  private readonly inAppBrowser = inject(IN_APP_BROWSER);
+  private readonly document = inject(DOCUMENT);
+  private readonly cleanups: Unsubscribe[] = [];
+  private exitAlertOpen = false;
+
+  readonly MenuId = MAIN_MENU_ID;
+  readonly ContentId = MAIN_CONTENT_ID;
+  readonly MenuSwipeEdge = MENU_SWIPE_EDGE_PX;
+
+  @ViewChild(IonRouterOutlet, { static: true }) routerOutlet?: IonRouterOutlet;
 
   /** Completes when the start-up of the root has run (tests wait on it). */
   ready: Promise<void> = Promise.resolve();
@@ -28,21 +71,83 @@ export class AppComponent implements OnInit {
     this.ready = this.initializeApp();
   }
 
+  ngOnDestroy(): void {
+    this.cleanups.splice(0).forEach((cleanup) => cleanup());
+  }
+
   private async initializeApp(): Promise<void> {
     try {
       this.utils.SetPlaformType();
-      // The side menu is disabled here until start-up has finished (with the menu, next to come).
+      void this.menuController.enable(false, MAIN_MENU_ID);
       await this.storage.init();
       const preferences = await this.preferences.Init();
       await this.translation.Init(preferences);
-      // Native shell only: the status bar and the splash screen have no web version. The
-      // in-app-browser routing of new windows and the back-button handler join them here.
+      // Native shell only: the status bar and the splash screen have no web version.
       if (this.platformKind.isNative) {
         await this.statusBar.setStyle('light-content');
         await this.splashScreen.hide();
+        this.openNewWindowsInApp();
       }
+      this.cleanups.push(this.lifecycle.onBackButton(ROOT_BACK_BUTTON_PRIORITY, () => this.OnBackButton()));
     } catch (error) {
       console.error('error: ', error);
     }
+  }
+
+  /** Back: one screen back through the history, or, at its start, the question to leave the app. */
+  async OnBackButton(): Promise<void> {
+    if (this.routerOutlet?.canGoBack()) {
+      await this.routerOutlet.pop();
+      return;
+    }
+    await this.ConfirmExit();
+  }
+
+  /** "Pretende sair da aplicação?": "Sair" leaves the app, "Não" keeps it open. */
+  async ConfirmExit(): Promise<void> {
+    // The alert cannot be closed by tapping beside it, so back does not close it either: a second
+    // press while it shows must not stack another one.
+    if (this.exitAlertOpen) {
+      return;
+    }
+    this.exitAlertOpen = true;
+    try {
+      const alert = await this.alertController.create({
+        header: this.utils.TranslateResource('EXIT_APP'),
+        message: this.utils.TranslateResource('WANT_TO_EXIT_APPLICATION'),
+        backdropDismiss: false,
+        buttons: [
+          { text: this.utils.TranslateResource('TEXT_NO'), role: 'cancel' },
+          { text: this.utils.TranslateResource('EXIT'), role: 'exit' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      if (role === 'exit') {
+        await this.lifecycle.exitApp();
+      }
+    } finally {
+      this.exitAlertOpen = false;
+    }
+  }
+
+  /**
+   * In the phone app a link that asks for a new window (target "_blank", as in the party's HTML
+   * texts) opens in the in-app browser; the web view would otherwise leave the app for it. The
+   * in-app browser opens only http(s) addresses.
+   */
+  private openNewWindowsInApp(): void {
+    const listener = (event: MouseEvent): void => {
+      const target = event.target instanceof Element ? event.target : null;
+      const link = target?.closest('a[target="_blank"]');
+      const href = link instanceof HTMLAnchorElement ? link.href : '';
+      if (!href) {
+        return;
+      }
+      event.preventDefault();
+      this.inAppBrowser.open(href).catch((error: unknown) => console.error('error: ', error));
+    };
+    this.document.addEventListener('click', listener, true);
+    this.cleanups.push(() => this.document.removeEventListener('click', listener, true));
   }
 }

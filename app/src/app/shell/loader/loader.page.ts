@@ -1,0 +1,137 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/standalone';
+
+import { RESULT_OPERATION } from '../../core/api/service-response.model';
+import { WebService } from '../../core/api/web.service';
+import { AppConfigurationService } from '../../core/config/app-configuration.service';
+import { DataConfig } from '../../core/config/data-config.model';
+import { ENVIRONMENT } from '../../core/config/environment.token';
+import { ConnectionService } from '../../core/connection/connection.service';
+import { SafeOpenableUrl } from '../../core/platform/platform.facilities';
+import { PreferencesService } from '../../core/preferences/preferences.service';
+import { SessionService } from '../../core/session/session.service';
+import { UtilsService } from '../../core/utils/utils.service';
+import { RssFeedService } from '../../content/rss-feed.service';
+import { MenuDataService } from '../menu/menu-data.service';
+import { MilitantStatusService } from '../menu/militant-status.service';
+import { IsEmptyPayload } from '../empty-payload';
+import { RouteNames, RoutePath } from '../route-names';
+
+/** The pause between the end of start-up and the first screen. */
+export const FIRST_SCREEN_DELAY_MS = 500;
+
+/**
+ * The start-up screen. Brings the core services up in order, checks that the device is online,
+ * downloads the data configuration, the menu and the first feeds, verifies the stored session with
+ * the back end and then opens the first screen: the default screen, or the log-in screen when the
+ * back end refused a session that looked valid. Offline (or without the data configuration) it
+ * shows a notice with a retry button.
+ */
+@Component({
+  selector: 'app-loader',
+  templateUrl: './loader.page.html',
+  styleUrls: ['./loader.page.scss'],
+  standalone: false,
+})
+export class LoaderPage implements OnInit {
+  private readonly webService = inject(WebService);
+  private readonly sessionService = inject(SessionService);
+  private readonly preferencesService = inject(PreferencesService);
+  private readonly connectionService = inject(ConnectionService);
+  private readonly configuration = inject(AppConfigurationService);
+  private readonly menuData = inject(MenuDataService);
+  private readonly rssFeed = inject(RssFeedService);
+  private readonly militantStatus = inject(MilitantStatusService);
+  private readonly utils = inject(UtilsService);
+  private readonly navController = inject(NavController);
+  private readonly environment = inject(ENVIRONMENT);
+
+  /** True shows the spinner; false the offline notice. */
+  HasConnection = true;
+  ConfigData: DataConfig | null = null;
+  /** A retry is under way: the button waits for it. */
+  Checking = false;
+
+  /** Completes when this opening's sequence has run as far as it can (tests wait on it). */
+  started: Promise<void> = Promise.resolve();
+
+  /** The banner's background, when the data configuration names a picture that may be shown. */
+  get BannerImage(): string | null {
+    const banner = this.ConfigData?.banner;
+    const safe = typeof banner === 'string' && banner ? SafeOpenableUrl(banner) : null;
+    // The address is URL-serialised, so it holds no quote that could end the CSS string.
+    return safe ? `url("${safe}")` : null;
+  }
+
+  ngOnInit(): void {
+    this.started = this.Start();
+  }
+
+  /** The whole start-up sequence; every opening of the screen runs it again. */
+  async Start(): Promise<void> {
+    this.webService.Init();
+    await this.sessionService.Init();
+    await this.preferencesService.Init();
+    this.HasConnection = await this.connectionService.Init();
+    if (this.HasConnection) {
+      await this.LoadConfigurationAndData();
+    }
+  }
+
+  /** "Verificar estado": checks the connection again and, when online, goes on with start-up. */
+  async OnVerifyConnection(): Promise<void> {
+    if (this.Checking) {
+      return;
+    }
+    this.Checking = true;
+    try {
+      this.HasConnection = await this.connectionService.CheckConnection();
+      if (this.HasConnection) {
+        await this.LoadConfigurationAndData();
+      }
+    } finally {
+      this.Checking = false;
+    }
+  }
+
+  /**
+   * The data configuration (downloaded once per run), then the data load. Without the data
+   * configuration nothing can go on: the offline notice offers the retry.
+   */
+  private async LoadConfigurationAndData(): Promise<void> {
+    try {
+      this.ConfigData = await this.configuration.GetDataConfig();
+    } catch (error) {
+      console.error('error: ', error instanceof Error ? error.message : error);
+      this.HasConnection = false;
+      return;
+    }
+    await this.DataLoad();
+  }
+
+  private async DataLoad(): Promise<void> {
+    await Promise.all([this.webService.GetAuthorizationCode(), this.menuData.Init(), this.rssFeed.Init()]);
+    const session = this.sessionService.get();
+    this.utils.SetPlaformType();
+    const answer = await this.webService.VerifyAuthenticationToken(session.AccessToken);
+    const accepted = answer.Status === RESULT_OPERATION.SUCCESS && !IsEmptyPayload(answer.Object);
+
+    if (accepted || !session.IsValid) {
+      session.HasDataLoaded = true;
+      this.sessionService.set(session);
+      await this.militantStatus.VerifyPaymentStatus();
+      await delay(FIRST_SCREEN_DELAY_MS);
+      const first = RoutePath(this.environment.ProjectConfig.DefaultComponentName) ?? RouteNames.HOME;
+      await this.navController.navigateRoot(first, { animationDirection: 'forward' });
+    } else {
+      // The session looked valid here but the back end refused it (or could not be asked).
+      this.sessionService.set({ HasDataLoaded: true });
+      await delay(FIRST_SCREEN_DELAY_MS);
+      await this.navController.navigateRoot(RouteNames.LOGIN, { animationDirection: 'back' });
+    }
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

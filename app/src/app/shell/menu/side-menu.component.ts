@@ -1,0 +1,122 @@
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonIcon, MenuController, NavController } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { logOutOutline } from 'ionicons/icons';
+import { filter } from 'rxjs';
+
+import { ENVIRONMENT } from '../../core/config/environment.token';
+import { PLATFORM_KIND } from '../../core/platform/platform.facilities';
+import { SessionService } from '../../core/session/session.service';
+import { UserSession } from '../../core/session/user-session.model';
+import { MAIN_MENU_ID } from '../main-menu';
+import { RouteNames } from '../route-names';
+import { LogoutService } from './logout.service';
+import { MenuDataService } from './menu-data.service';
+import { MenuItem } from './menu-item.model';
+
+/**
+ * The side menu's three parts, in plain elements (the frame loads before the first screen, so it
+ * stays light): the header with the user (or the invitation to log in), the list of
+ * the menu document's entries, and, outside the phone app, the footer with log-out and the version.
+ */
+@Component({
+  selector: 'app-side-menu',
+  templateUrl: './side-menu.component.html',
+  styleUrls: ['./side-menu.component.scss'],
+  imports: [IonIcon, TranslatePipe],
+  host: { class: 'ion-page' },
+})
+export class SideMenuComponent implements OnInit {
+  private readonly menuData = inject(MenuDataService);
+  private readonly sessionService = inject(SessionService);
+  private readonly logout = inject(LogoutService);
+  private readonly menuController = inject(MenuController);
+  private readonly navController = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+
+  Data: MenuItem[] = this.menuData.Data;
+  Session: UserSession = this.sessionService.get();
+  /** The path now shown (without its query part), for the highlight. */
+  CurrentPath = pathOf(this.router.url);
+  /** The footer shows only outside the native phone app (there, settings has log-out and the version). */
+  readonly ShowFooter = !inject(PLATFORM_KIND).isNative;
+  readonly Version = inject(ENVIRONMENT).ProjectConfig.Version;
+  readonly Logo = 'assets/imgs/logo-white.svg';
+
+  constructor() {
+    addIcons({ 'log-out-outline': logOutOutline });
+  }
+
+  ngOnInit(): void {
+    this.menuData.MenuDataChanged.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(
+      (data) => (this.Data = data),
+    );
+    this.sessionService.SessionChanged.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(
+      (session) => (this.Session = session),
+    );
+    this.router.events
+      .pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((event) => (this.CurrentPath = pathOf(event.urlAfterRedirects)));
+  }
+
+  /** A line that cannot be tapped: a group (it has sub-entries), inactive, or without a path. */
+  IsDisabled(entry: MenuItem): boolean {
+    return entry.HasSubMenus || !entry.IsActive || !entry.IdComponent;
+  }
+
+  /** A top-level line is highlighted on its path and on the paths below it. */
+  IsCurrent(entry: MenuItem): boolean {
+    const path = entry.IdComponent;
+    return !!path && (this.CurrentPath === path || this.CurrentPath.startsWith(`${path}/`));
+  }
+
+  /** A sub-entry is highlighted on its own path only. */
+  IsCurrentSub(entry: MenuItem): boolean {
+    return !!entry.IdComponent && this.CurrentPath === entry.IdComponent;
+  }
+
+  /** Opens a top-level entry's path as the new root, telling the screen which entry it came from. */
+  async OnSelectMenu(entry: MenuItem): Promise<void> {
+    if (this.IsDisabled(entry) || !entry.IdComponent) {
+      return;
+    }
+    void this.menuController.close(MAIN_MENU_ID);
+    await this.navController.navigateRoot(entry.IdComponent, { queryParams: { idMenu: entry.Id } });
+  }
+
+  IsSubDisabled(entry: MenuItem): boolean {
+    return !entry.IsActive || !entry.IdComponent;
+  }
+
+  async OnSelectSubMenu(entry: MenuItem): Promise<void> {
+    if (this.IsSubDisabled(entry) || !entry.IdComponent) {
+      return;
+    }
+    void this.menuController.close(MAIN_MENU_ID);
+    await this.navController.navigateRoot(entry.IdComponent);
+  }
+
+  /** The invitation to log in opens the log-in screen; a logged-in user's name does nothing. */
+  async OnSelectUser(): Promise<void> {
+    if (this.Session.IsValid) {
+      return;
+    }
+    void this.menuController.close(MAIN_MENU_ID);
+    await this.navController.navigateRoot(RouteNames.LOGIN);
+  }
+
+  OnLogout(): Promise<void> {
+    return this.logout.ConfirmLogout();
+  }
+}
+
+function pathOf(url: string): string {
+  return url.split(/[?#]/)[0];
+}

@@ -1,0 +1,115 @@
+import { inject } from '@angular/core';
+import { ActivatedRouteSnapshot, CanActivateFn, RouterStateSnapshot } from '@angular/router';
+import { NavController } from '@ionic/angular/standalone';
+
+import { SecurityAuthService } from '../account/security-lock/security-auth.service';
+import { RESULT_OPERATION, ServiceResponse } from '../core/api/service-response.model';
+import { WebService } from '../core/api/web.service';
+import { PreferencesService } from '../core/preferences/preferences.service';
+import { SessionService } from '../core/session/session.service';
+import { UtilsService } from '../core/utils/utils.service';
+import { IsEmptyPayload } from './empty-payload';
+import { RouteNames } from './route-names';
+
+/**
+ * Stands in front of every screen of the member area. Members open the lock (PIN or fingerprint)
+ * when one is set; logged-in users who are not members are checked with the back end, which may
+ * have made them members meanwhile or have their application under way; guests may look at the
+ * member home but not at the application or edit screens.
+ */
+export const MilitantGuard: CanActivateFn = async (
+  _route: ActivatedRouteSnapshot,
+  state: RouterStateSnapshot,
+): Promise<boolean> => {
+  // Everything is injected here, while the injection context lasts (it ends at the first await).
+  const deps: GuardDependencies = {
+    sessionService: inject(SessionService),
+    preferencesService: inject(PreferencesService),
+    securityAuth: inject(SecurityAuthService),
+    webService: inject(WebService),
+    utils: inject(UtilsService),
+    navController: inject(NavController),
+  };
+  const session = deps.sessionService.get();
+  const path = state.url.split('?')[0];
+
+  if (session.IsValid && session.IsMilitant) {
+    return memberMayEnter(path, deps);
+  }
+  if (session.IsValid) {
+    if (path === RouteNames.MILITANTE) {
+      await checkMembership(deps);
+    }
+    return true;
+  }
+  if (path === RouteNames.MILITANTE_CREATE || path === RouteNames.MILITANTE_EDIT) {
+    void deps.navController.navigateRoot(RouteNames.MILITANTE);
+  }
+  return true;
+};
+
+interface GuardDependencies {
+  sessionService: SessionService;
+  preferencesService: PreferencesService;
+  securityAuth: SecurityAuthService;
+  webService: WebService;
+  utils: UtilsService;
+  navController: NavController;
+}
+
+/**
+ * A member cannot start the membership application: that address goes to the member home, whose
+ * own pass through this guard opens the lock (so the lock is asked for once, not twice).
+ */
+async function memberMayEnter(path: string, deps: GuardDependencies): Promise<boolean> {
+  const { navController } = deps;
+  if (path === RouteNames.MILITANTE_CREATE) {
+    void navController.navigateRoot(RouteNames.MILITANTE);
+    return false;
+  }
+  const preferences = deps.preferencesService.get();
+  if (!preferences.pinAuth && !preferences.fingerPrintAuth) {
+    return true;
+  }
+  const outcome = await deps.securityAuth.OpenModal(true);
+  if (outcome === undefined) {
+    // Too many wrong PINs while the app was still at the start-up screen.
+    void navController.navigateRoot(RouteNames.HOME);
+    return true;
+  }
+  // The empty result: cancelled, or too many wrong PINs on any other screen.
+  return outcome !== null;
+}
+
+/**
+ * The member home asked for by a logged-in user who is not a member: the back end may report a
+ * membership (the session then says so), or an application under way (which then opens).
+ */
+async function checkMembership(deps: GuardDependencies): Promise<void> {
+  const { utils, webService, sessionService, navController } = deps;
+
+  const loading = await utils.CreateLoading();
+  try {
+    const [status, process] = await Promise.all([
+      webService.VerifyMilitantStatus(),
+      webService.VerifyMilitantProcess(),
+    ]);
+    if (status.Status !== RESULT_OPERATION.SUCCESS) {
+      return;
+    }
+    if (!IsEmptyPayload(status.Object)) {
+      // A member now, whatever the application's step says (the back end has none for members).
+      const current = sessionService.get();
+      current.IsMilitant = true;
+      sessionService.set(current);
+    } else if (accepted(process)) {
+      void navController.navigateRoot(RouteNames.MILITANTE_CREATE);
+    }
+  } finally {
+    await loading.dismiss();
+  }
+}
+
+function accepted(answer: ServiceResponse): boolean {
+  return answer.Status === RESULT_OPERATION.SUCCESS || answer.Status === RESULT_OPERATION.WARNING;
+}
