@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from './helpers.js';
@@ -103,25 +103,99 @@ describe('GET /config/terms.html', () => {
   });
 });
 
-describe('the demo feeds and pictures', () => {
+describe('the demo feeds', () => {
   it.each([
-    ['/config/feeds/news.xml', /rss\+xml/],
-    ['/config/feeds/events.xml', /rss\+xml/],
-    ['/config/feeds/vedoz.xml', /atom\+xml/],
-    ['/config/feeds/images/congresso.svg', /svg/],
-  ])('serves %s', async (url, type) => {
+    ['/config/feeds/news.xml', /^application\/rss\+xml/],
+    ['/config/feeds/events.xml', /^application\/rss\+xml/],
+    ['/config/feeds/vedoz.xml', /^application\/atom\+xml/],
+  ])('serves %s with its pictures at this server’s own origin', async (url, type) => {
     const answer = await t.app.inject({ method: 'GET', url });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toMatch(type);
     expect(answer.body).not.toContain('{{PUBLIC_URL}}');
+    const pictures = [...answer.body.matchAll(/url="([^"]+\.jpg)"/g)].map((match) => match[1]!);
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const picture of pictures)
+      expect(picture).toMatch(/^http:\/\/localhost:8100\/config\/media\/[a-z0-9-]+\.jpg$/);
   });
 
-  it.each(['/config/feeds/images/..%2F..%2Fdata-config.json', '/config/feeds/images/other.svg'])(
-    'answers 404 for %s',
-    async (url) => {
-      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
-    },
-  );
+  it('writes the public origin into the feeds and the default picture', async () => {
+    const other = await createTestApp({ env: { PUBLIC_URL: 'https://zeb.example.org' } });
+    try {
+      const feed = await other.app.inject({ method: 'GET', url: '/config/feeds/news.xml' });
+      expect(feed.body).toContain('url="https://zeb.example.org/config/media/natal.jpg"');
+      const config = (await other.app.inject({ method: 'GET', url: '/config/data-config.json' })).json<{
+        rss: Record<string, string>;
+      }>();
+      expect(config.rss.image).toBe('https://zeb.example.org/config/media/predefinida.jpg');
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('GET /config/media/:name', () => {
+  const media = path.join(documents, 'media');
+
+  it('serves every picture that the demo feeds and the data configuration name, as a JPEG', async () => {
+    const feeds = ['news.xml', 'events.xml', 'vedoz.xml'].map((file) => own(`feeds/${file}`)).join('\n');
+    const named = new Set(
+      [...feeds.matchAll(/\/config\/media\/([a-z0-9-]+\.jpg)/g)].map((match) => match[1]!),
+    );
+    // The full-size pictures of the thumbnails, which the app derives from their names.
+    for (const name of [...named])
+      if (name.endsWith('-150x150.jpg')) named.add(name.replace('-150x150.jpg', '.jpg'));
+    const config = (await t.app.inject({ method: 'GET', url: '/config/data-config.json' })).json<{
+      rss: { image: string };
+    }>();
+    named.add(path.basename(config.rss.image));
+    expect(named.size).toBeGreaterThanOrEqual(15);
+
+    for (const name of named) {
+      const answer = await t.app.inject({ method: 'GET', url: `/config/media/${name}` });
+      expect(answer.statusCode, name).toBe(200);
+      expect(answer.headers['content-type']).toBe('image/jpeg');
+      expect(answer.headers['cache-control']).toBe('public, max-age=86400');
+      expect(answer.headers['cross-origin-resource-policy']).toBe('cross-origin');
+      expect(answer.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+      expect(answer.rawPayload.equals(readFileSync(path.join(media, name)))).toBe(true);
+    }
+  });
+
+  it('keeps every picture small enough for a phone on a slow network', () => {
+    for (const name of readdirSync(media)) {
+      expect(statSync(path.join(media, name)).size, name).toBeLessThanOrEqual(40 * 1024);
+    }
+  });
+
+  it.each([
+    '/config/media/other.jpg',
+    '/config/media/natal.JPG',
+    '/config/media/natal.jpg.gz',
+    '/config/media/..%2Fdata-config.json',
+    '/config/media/..%2F..%2F..%2Fpackage.json',
+    '/config/media/%2E%2E%2Fmenu-data.json',
+    '/config/media/../data-config.json/x',
+    '/config/media/..%5Cterms.html',
+    '/config/media/feeds%2Fnews.xml',
+    '/config/media/',
+    '/config/feeds/images/congresso.svg',
+  ])('answers 404 with the envelope for %s', async (url) => {
+    const answer = await t.app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json()).toMatchObject({ Status: 10, Object: null });
+  });
+
+  it('is not served when the stand-in is off', async () => {
+    const production = await createTestApp({ env: { ZEB_MODE: 'production' } });
+    try {
+      expect(
+        (await production.app.inject({ method: 'GET', url: '/config/media/natal.jpg' })).statusCode,
+      ).toBe(404);
+    } finally {
+      await production.close();
+    }
+  });
 });
 
 // The app keeps reference copies of these documents; the stand-in must publish the same content.

@@ -21,31 +21,57 @@ describe('POST /api/feeds/rss — the demo feeds (same parse path as any feed)',
   });
   afterAll(() => t.close());
 
+  const MEDIA = `${ORIGIN}/config/media`;
+
   it('maps RSS 2.0 news: id is the web address, picture from media:content, HTML content, short text', async () => {
     const answer = await rss(t.app, NEWS);
     expect(answer.http).toBe(200);
     expect(answer.body.Status).toBe(0);
     const items = answer.body.Object!;
-    expect(items.length).toBeGreaterThanOrEqual(4);
-    const first = items[0]!;
-    expect(first.id).toBe(
+    const council = items[1]!;
+    expect(council.id).toBe(
       'https://www.zeb.pt/noticias/conselho-nacional-aprova-calendario-do-congresso-2027/',
     );
-    expect(first.enclosure).toBe(`${ORIGIN}/config/feeds/images/congresso.svg`);
-    expect(first.media).toEqual({ images: [first.enclosure], videos: [] });
-    expect(first.content).toContain('<strong>Congresso Nacional</strong>');
-    expect(first.content_short).not.toMatch(/[<>]/);
-    expect(first.categories).toEqual(['Congresso', 'Órgãos Nacionais']);
-    expect(first.date_published).toBe('2026-12-22T18:30:00.000Z');
-    // An item without a picture brings none: the app puts its default picture in.
-    const noPicture = items.find((item) => item.id.includes('mensagem-de-natal'))!;
+    expect(council.enclosure).toBe(`${MEDIA}/conselho-nacional.jpg`);
+    expect(council.media).toEqual({ images: [council.enclosure], videos: [] });
+    expect(council.content).toContain('<strong>Congresso Nacional</strong>');
+    expect(council.content_short).not.toMatch(/[<>]/);
+    expect(council.categories).toEqual(['Congresso', 'Órgãos Nacionais']);
+    expect(council.date_published).toBe('2026-12-22T18:30:00.000Z');
+  });
+
+  it('gives the news enough items with pictures for the carousels, newest first', async () => {
+    const items = (await rss(t.app, NEWS)).body.Object!;
+    const withPicture = items.filter((item) => item.enclosure);
+    expect(withPicture.length).toBeGreaterThanOrEqual(8);
+    for (const item of withPicture) {
+      expect(item.enclosure).toMatch(new RegExp(`^${MEDIA}/[a-z0-9-]+\\.jpg$`));
+      expect(item.media.images).toEqual([item.enclosure]);
+      expect(item.title).not.toBe('');
+      expect(item.content_short.length).toBeGreaterThan(20);
+    }
+    const published = items.map((item) => item.date_published!);
+    expect(published).toEqual([...published].sort().reverse());
+    expect(new Set(items.map((item) => item.id)).size).toBe(items.length);
+  });
+
+  it('brings some news pictures as the site’s 150×150 thumbnails (plain RSS enclosures)', async () => {
+    const items = (await rss(t.app, NEWS)).body.Object!;
+    const thumbnails = items.filter((item) => item.enclosure?.endsWith('-150x150.jpg'));
+    expect(thumbnails.length).toBeGreaterThanOrEqual(2);
+    // The app shows the full-size picture of a thumbnail address: it must exist too.
+    for (const item of thumbnails) {
+      const full = item.enclosure!.replace('-150x150.jpg', '.jpg').slice(ORIGIN.length);
+      expect((await t.app.inject({ method: 'GET', url: full })).statusCode, full).toBe(200);
+    }
+  });
+
+  it('leaves one news item without a picture: the app puts its default picture in', async () => {
+    const items = (await rss(t.app, NEWS)).body.Object!;
+    const noPicture = items.find((item) => item.id.includes('sede-nacional-horario'))!;
     expect(noPicture.enclosure).toBeUndefined();
     expect(noPicture.media.images).toEqual([]);
     expect(noPicture.dataset).toEqual({});
-    // A plain RSS enclosure counts as the picture too.
-    expect(items.find((item) => item.id.includes('autarquicas'))!.enclosure).toBe(
-      `${ORIGIN}/config/feeds/images/autarquicas.svg`,
-    );
   });
 
   it('maps agenda events: numeric categories as texts, day and whole hour apart', async () => {
@@ -58,20 +84,48 @@ describe('POST /api/feeds/rss — the demo feeds (same parse path as any feed)',
       date_end: '2027-01-09',
       hour_end: '19',
     });
-    const categories = new Set(items.flatMap((item) => item.categories));
-    for (const id of ['163', '177', '162']) expect(categories).toContain(id);
+    expect(council.enclosure).toBe(`${MEDIA}/conselho-nacional.jpg`);
     expect(items.find((item) => item.id.includes('sessao-eleicao'))!.dataset.hour_start).toBe('21');
   });
 
-  it('maps the Atom video playlist: video addresses in media.videos, thumbnail as picture', async () => {
+  it('fills the agenda from December 2026 to February 2027, in date order, in every category', async () => {
+    const items = (await rss(t.app, EVENTS)).body.Object!;
+    expect(items.length).toBeGreaterThanOrEqual(10);
+    const starts = items.map((item) => item.dataset.date_start!);
+    expect(starts).toEqual([...starts].sort());
+    expect(starts[0]! >= '2026-12-01' && starts.at(-1)! <= '2027-02-28').toBe(true);
+    for (const item of items) {
+      expect(item.dataset).toMatchObject({
+        date_start: expect.any(String),
+        hour_start: expect.stringMatching(/^\d{1,2}$/),
+      });
+    }
+    const count = (id: string) => items.filter((item) => item.categories.includes(id)).length;
+    for (const id of ['163', '177', '162']) expect(count(id), id).toBeGreaterThanOrEqual(2);
+    // Events outside the three labelled categories, and one without any.
+    expect(
+      items.some(
+        (item) =>
+          item.categories.length > 0 && !item.categories.some((id) => ['163', '177', '162'].includes(id)),
+      ),
+    ).toBe(true);
+    expect(items.some((item) => item.categories.length === 0)).toBe(true);
+  });
+
+  it('maps the Atom video playlist: https video addresses in media.videos, thumbnail as picture', async () => {
     const items = (await rss(t.app, VEDOZ)).body.Object!;
-    expect(items).toHaveLength(3);
+    expect(items.length).toBeGreaterThanOrEqual(6);
     const first = items[0]!;
     expect(first.id).toBe('https://www.zeb.pt/vedoz/videos/conselho-nacional-coimbra/');
     expect(first.media.videos).toEqual(['https://www.zeb.pt/vedoz/embed/conselho-nacional-coimbra']);
-    expect(first.enclosure).toBe(`${ORIGIN}/config/feeds/images/congresso.svg`);
+    expect(first.enclosure).toBe(`${MEDIA}/vedoz-congresso.jpg`);
     expect(first.content).toContain('Coimbra');
     expect(first.date_updated).toBe('2026-12-21T09:15:00.000Z');
+    for (const item of items) {
+      expect(item.media.videos).toHaveLength(1);
+      expect(item.media.videos[0]).toMatch(/^https:\/\//);
+      expect(item.enclosure).toMatch(new RegExp(`^${MEDIA}/vedoz-[a-z0-9-]+\\.jpg$`));
+    }
   });
 
   it('answers NO_DATA for an empty address (the European and generic feeds)', async () => {

@@ -6,6 +6,10 @@ import { SERVER_ROOT, type Settings } from '../../settings.js';
 // Resolved from the package folder, so that a build compiled to dist/ still finds them in src/.
 export const DOCUMENTS_DIR = path.join(SERVER_ROOT, 'src/standins/config-server/documents');
 export const DEMO_FEEDS_DIR = path.join(DOCUMENTS_DIR, 'feeds');
+/** The demo feeds' pictures, served under /config/media/ (drawn by ../media-source/render-media.mjs). */
+export const MEDIA_DIR = path.join(DOCUMENTS_DIR, 'media');
+/** The default picture for feed items without one: the demo data configuration's `rss.image`. */
+export const DEFAULT_PICTURE = 'predefinida.jpg';
 
 /** The demo feeds this server publishes itself, by the configuration key that names them. */
 export const DEMO_FEEDS = {
@@ -38,7 +42,7 @@ export function loadDataConfig(settings: Settings): DataConfig {
       news: `${base}/${DEMO_FEEDS.news}`,
       events: `${base}/${DEMO_FEEDS.events}`,
       vedoz: `${base}/${DEMO_FEEDS.vedoz}`,
-      image: `${base}/images/predefinida.svg`,
+      image: `${settings.PUBLIC_URL}/config/media/${DEFAULT_PICTURE}`,
     },
   };
 }

@@ -1,8 +1,8 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Settings } from '../../settings.js';
-import { DEMO_FEEDS, DEMO_FEEDS_DIR, DOCUMENTS_DIR, readDemoFeed, type DataConfig } from './documents.js';
+import { DEMO_FEEDS, DOCUMENTS_DIR, MEDIA_DIR, readDemoFeed, type DataConfig } from './documents.js';
 
 export interface ConfigServerOptions {
   settings: Settings;
@@ -13,20 +13,46 @@ export interface ConfigServerOptions {
 const TERMS_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; img-src https: data:; base-uri 'none'; form-action 'none'; frame-ancestors *";
 
-const IMAGES = new Set(['predefinida.svg', 'congresso.svg', 'autarquicas.svg', 'juventude.svg', 'vedoz.svg']);
+/** The picture types served from the media folder, by extension. */
+const MEDIA_TYPES: Record<string, string> = { jpg: 'image/jpeg', svg: 'image/svg+xml' };
+/** A plain file name: lower-case letters, digits and dashes, then a known extension; no path. */
+const MEDIA_NAME = /^[a-z0-9][a-z0-9-]*\.(jpg|svg)$/;
+/** Pictures change only with a release; a day keeps the app's carousels from fetching them again. */
+const MEDIA_CACHE = 'public, max-age=86400';
+
+interface MediaFile {
+  type: string;
+  body: Buffer;
+}
+
+/**
+ * The pictures of the demo feeds, read once at start. Requests are answered from this map only, so a
+ * name that is not one of these files (another folder, "..", an encoded slash) never reaches the disk.
+ */
+async function loadMedia(): Promise<Map<string, MediaFile>> {
+  const media = new Map<string, MediaFile>();
+  for (const name of await readdir(MEDIA_DIR)) {
+    const match = MEDIA_NAME.exec(name);
+    if (match)
+      media.set(name, { type: MEDIA_TYPES[match[1]!]!, body: await readFile(path.join(MEDIA_DIR, name)) });
+  }
+  return media;
+}
 
 /**
  * The party's configuration server: the data configuration, the menu document and the terms page, plus
- * the demo feeds. The app adds "?d=<ms>" to every download to defeat caches; the query is ignored and
- * every answer says no-store.
+ * the demo feeds and their pictures (/config/media/). The app adds "?d=<ms>" to every download to defeat
+ * caches; the query is ignored and every answer but a picture's says no-store.
  */
 const configServer: FastifyPluginAsync<ConfigServerOptions> = async (app, { settings, dataConfig }) => {
   const dataConfigBody = JSON.stringify(dataConfig);
   const menuBody = await readFile(path.join(DOCUMENTS_DIR, 'menu-data.json'), 'utf8');
   const termsBody = await readFile(path.join(DOCUMENTS_DIR, 'terms.html'), 'utf8');
 
+  const media = await loadMedia();
+
   app.addHook('onSend', async (_request, reply) => {
-    void reply.header('Cache-Control', 'no-store');
+    if (!reply.hasHeader('Cache-Control')) void reply.header('Cache-Control', 'no-store');
   });
 
   app.get('/data-config.json', async (_request, reply) =>
@@ -50,15 +76,21 @@ const configServer: FastifyPluginAsync<ConfigServerOptions> = async (app, { sett
       reply.type(`${type}; charset=utf-8`).send(await readDemoFeed(settings, file)),
     );
   }
-  app.get<{ Params: { name: string } }>('/feeds/images/:name', async (request, reply) => {
-    // A fixed list: the name never reaches the file system unchecked.
-    if (!IMAGES.has(request.params.name)) return reply.callNotFound();
-    const svg = await readFile(path.join(DEMO_FEEDS_DIR, 'images', request.params.name));
-    return reply
-      .type('image/svg+xml')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('Cross-Origin-Resource-Policy', 'cross-origin')
-      .send(svg);
+  app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
+    const file = media.get(request.params.name);
+    if (!file) return reply.callNotFound();
+    if (file.type === MEDIA_TYPES.svg) {
+      // An SVG opened on its own is a document: it may style itself and nothing more.
+      void reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    }
+    return (
+      reply
+        .type(file.type)
+        .header('Cache-Control', MEDIA_CACHE)
+        // The phone app shows them from its own origin (capacitor://localhost, https://localhost).
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
+        .send(file.body)
+    );
   });
 };
 

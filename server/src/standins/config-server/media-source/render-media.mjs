@@ -1,0 +1,53 @@
+#!/usr/bin/env node
+// Renders the demo pictures into ../documents/media/ with headless Chromium (playwright-core, from
+// the e2e workspace). Run from the repository's root after changing a scene:
+//   node server/src/standins/config-server/media-source/render-media.mjs
+// CHROME_PATH picks the browser (default: chromium on PATH, then /usr/bin/chromium).
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+
+import { pictures } from './pictures.mjs';
+import { H, W, scenes, vedozBadge } from './scenes.mjs';
+
+const OUT = path.join(import.meta.dirname, '../documents/media');
+/** JPEG quality to start from, lowered step by step until the file fits the size cap. */
+const QUALITY = 72;
+const MIN_QUALITY = 50;
+const MAX_BYTES = 40 * 1024;
+const THUMBNAIL = 150;
+
+const svg = (inside, width, height) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${W} ${H}" preserveAspectRatio="xMidYMid slice">${inside}</svg>`;
+const page = (body) => `<!doctype html><html><body style="margin:0;overflow:hidden">${body}</body></html>`;
+
+const executablePath =
+  process.env.CHROME_PATH ??
+  ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((file) => existsSync(file));
+
+await mkdir(OUT, { recursive: true });
+const browser = await chromium.launch({ executablePath, headless: true });
+try {
+  const tab = await browser.newPage();
+  for (const picture of pictures) {
+    const inside = scenes[picture.scene]() + (picture.badge ? vedozBadge() : '');
+    const sizes = [[`${picture.name}.jpg`, W, H]];
+    if (picture.thumbnail)
+      sizes.push([`${picture.name}-${THUMBNAIL}x${THUMBNAIL}.jpg`, THUMBNAIL, THUMBNAIL]);
+    for (const [file, width, height] of sizes) {
+      await tab.setViewportSize({ width, height });
+      await tab.setContent(page(svg(inside, width, height)));
+      let quality = QUALITY;
+      let jpeg = await tab.screenshot({ type: 'jpeg', quality, clip: { x: 0, y: 0, width, height } });
+      while (jpeg.length > MAX_BYTES && quality > MIN_QUALITY) {
+        quality -= 4;
+        jpeg = await tab.screenshot({ type: 'jpeg', quality, clip: { x: 0, y: 0, width, height } });
+      }
+      await writeFile(path.join(OUT, file), jpeg);
+      console.log(`${file.padEnd(34)} ${(jpeg.length / 1024).toFixed(1)} KB  q${quality}`);
+    }
+  }
+} finally {
+  await browser.close();
+}
