@@ -103,10 +103,13 @@ export class AppComponent implements OnInit, OnDestroy {
     await this.ConfirmExit();
   }
 
-  /** "Pretende sair da aplicação?": "Sair" leaves the app, "Não" keeps it open. */
+  /**
+   * "Pretende sair da aplicação?": "Sair" leaves the app, "Não" keeps it open. Resolves once the
+   * question shows: Ionic ignores every back press while a handler is still running.
+   */
   async ConfirmExit(): Promise<void> {
-    // The alert cannot be closed by tapping beside it, so back does not close it either: a second
-    // press while it shows must not stack another one.
+    // The question cannot be closed by tapping beside it, so back does not close it either: a
+    // second press while it shows must not stack another one.
     if (this.exitAlertOpen) {
       return;
     }
@@ -121,13 +124,14 @@ export class AppComponent implements OnInit, OnDestroy {
           { text: this.utils.TranslateResource('EXIT'), role: 'exit' },
         ],
       });
+      void alert.onDidDismiss().then(({ role }) => {
+        this.exitAlertOpen = false;
+        return role === 'exit' ? this.lifecycle.exitApp() : undefined;
+      });
       await alert.present();
-      const { role } = await alert.onDidDismiss();
-      if (role === 'exit') {
-        await this.lifecycle.exitApp();
-      }
-    } finally {
+    } catch (error) {
       this.exitAlertOpen = false;
+      console.error('error: ', error);
     }
   }
 
