@@ -149,14 +149,29 @@ describe('custom-slides', () => {
   });
 
   describe('slides per view', () => {
-    it('one on narrow screens, slides-md from 768 and slides-xl from 1140 pixels, overlapping by 46', () => {
+    interface SwiperParams {
+      slidesPerView: number;
+      spaceBetween: number;
+      breakpoints: Record<number, { slidesPerView: number }>;
+    }
+    const running = (element: HTMLElement): SwiperParams =>
+      (element.querySelector('swiper-container') as unknown as { swiper: { params: SwiperParams } }).swiper
+        .params;
+
+    it('Swiper runs with one slide per view, slides-md from 768 and slides-xl from 1140 pixels, overlapping by 46', () => {
+      const { element } = render((host) => {
+        host.data.set(items(3, FEED_TYPES.NEWS));
+        host.xl.set(4);
+      });
+      const params = running(element);
+      expect([params.slidesPerView, params.spaceBetween]).toEqual([1, -46]);
+      expect(params.breakpoints).toEqual({ 768: { slidesPerView: 2 }, 1140: { slidesPerView: 4 } });
+    });
+
+    it('a later change of slides-md reaches the running Swiper', () => {
       const { element, update } = render((host) => host.data.set(items(3, FEED_TYPES.NEWS)));
-      type Params = { slidesPerView: number; spaceBetween: number; breakpoints: object; zoom: boolean };
-      const swiper = element.querySelector('swiper-container') as unknown as Params;
-      expect([swiper.slidesPerView, swiper.spaceBetween, swiper.zoom]).toEqual([1, -46, false]);
-      expect(swiper.breakpoints).toEqual({ 768: { slidesPerView: 2 }, 1140: { slidesPerView: 3 } });
-      update((host) => host.xl.set(4));
-      expect(swiper.breakpoints).toEqual({ 768: { slidesPerView: 2 }, 1140: { slidesPerView: 4 } });
+      update((host) => host.md.set(3));
+      expect(running(element).breakpoints[768]).toEqual({ slidesPerView: 3 });
     });
   });
 

@@ -1,7 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, numberAttribute } from '@angular/core';
-
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  numberAttribute,
+  viewChild,
+} from '@angular/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
+import type { SwiperContainer } from 'swiper/element';
 
 import { RouteName } from '../../shell/route-names';
 import { FEED_TYPES, FeedItem } from '../feed-item.model';
@@ -37,8 +47,9 @@ export interface SlidesBreakpoints {
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[class.small]': "size() === 'small'", '[class.large]': "size() !== 'small'" },
 })
-export class CustomSlidesComponent {
+export class CustomSlidesComponent implements AfterViewInit {
   private readonly opener = inject(FeedItemOpener);
+  private readonly swiper = viewChild.required<ElementRef<SwiperContainer>>('swiper');
 
   readonly data = input<FeedItem[] | null | undefined>([]);
   readonly count = input(3, { transform: numberAttribute });
@@ -60,6 +71,14 @@ export class CustomSlidesComponent {
   constructor() {
     RegisterSwiper();
     addIcons({ add });
+  }
+
+  /**
+   * Swiper starts only now: the container waits (`init="false"`) until Angular has handed it its
+   * settings, which it would otherwise read before the first binding and keep.
+   */
+  ngAfterViewInit(): void {
+    this.swiper().nativeElement.initialize();
   }
 
   protected isEvent(item: FeedItem): boolean {

@@ -2,7 +2,7 @@
 // channel's badge or also exists as a 150 × 150 thumbnail ("name-150x150.jpg", as the party's site
 // names its thumbnails).
 export const pictures = [
-  { name: 'predefinida', scene: 'predefinida', thumbnail: true },
+  { name: 'predefinida', scene: 'predefinida' },
   { name: 'congresso', scene: 'congresso' },
   { name: 'conselho-nacional', scene: 'conselho-nacional' },
   { name: 'autarquicas', scene: 'autarquicas', thumbnail: true },
