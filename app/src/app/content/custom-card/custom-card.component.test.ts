@@ -145,6 +145,21 @@ describe('custom-card', () => {
     });
   });
 
+  it.each<[string, FeedType]>([
+    ['news', FEED_TYPES.NEWS],
+    ['an event', FEED_TYPES.EVENT],
+    ['a video', FEED_TYPES.VIDEO],
+  ])('the title of %s keeps its formatting and loses anything that could run', (_case, type) => {
+    const title =
+      '<img src="x" onerror="alert(1)"><em>Olá</em><script>alert(2)</script><a href="javascript:alert(3)">!</a>';
+    const { element } = render(item(type, { title }));
+    const rendered = element.querySelector('.card__title')!;
+    expect(rendered.querySelector('em')?.textContent).toBe('Olá');
+    expect(rendered.querySelector('script')).toBeNull();
+    expect(rendered.querySelector('[onerror]')).toBeNull();
+    expect(rendered.querySelector('a')?.getAttribute('href') ?? null).toBeNull();
+  });
+
   it('renders nothing without an item', () => {
     const { element } = render(null);
     expect(element.querySelector('ion-card')).toBeNull();
