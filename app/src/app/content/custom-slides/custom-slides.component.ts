@@ -75,7 +75,8 @@ export class CustomSlidesComponent implements AfterViewInit {
 
   /**
    * Swiper starts only now: the container waits (`init="false"`) until Angular has handed it its
-   * settings, which it would otherwise read before the first binding and keep.
+   * settings. Started on attachment, it would run before the first binding, and the overlap set
+   * afterwards would never reach the slides.
    */
   ngAfterViewInit(): void {
     this.swiper().nativeElement.initialize();
