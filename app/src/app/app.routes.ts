@@ -1,3 +1,49 @@
 import { Routes } from '@angular/router';
 
-export const routes: Routes = [];
+import { AuthGuard } from './shell/auth.guard';
+
+/*
+ * The top-level routes, in order: the first entry that matches wins. Each opens a lazily loaded
+ * page module; screens take their paths from `RouteNames`, never from here.
+ *
+ * The whole table, in order; the entries marked "to come" join as their modules arrive:
+ *   ""              redirect to "loader"
+ *   initiation      InitiationPageModule
+ *   not-found       NotFoundPageModule
+ *   login           LoginPageModule: children "" and "auto"         AuthGuard        (to come)
+ *   loader          LoaderPageModule
+ *   settings        SettingsPageModule                              AuthGuard        (to come)
+ *   home            HomePageModule                                  AuthGuard
+ *   president       PresidentPageModule                             AuthGuard        (to come)
+ *   news            NewsPageModule                                  AuthGuard        (to come)
+ *   events          EventsPageModule                                AuthGuard        (to come)
+ *   generic         GenericPageModule: children "", president, details, list
+ *                   AuthGuard on the module and on each child                        (to come)
+ *   militant        MilitantPageModule: the member area
+ *                   AuthGuard on the module; AuthGuard, then MilitantGuard, on each child (to come)
+ *   european        EuropeanPageModule         AuthGuard on its child routes          (to come)
+ *   vedoz           TVPageModule               AuthGuard on its child routes          (to come)
+ *   legislatives    LegislativesPageModule     AuthGuard on its child routes          (to come)
+ *   anything else   redirect to "/not-found"
+ */
+export const routes: Routes = [
+  { path: '', redirectTo: 'loader', pathMatch: 'full' },
+  {
+    path: 'initiation',
+    loadChildren: () => import('./shell/initiation/initiation.module').then((m) => m.InitiationPageModule),
+  },
+  {
+    path: 'not-found',
+    loadChildren: () => import('./shell/not-found/not-found.module').then((m) => m.NotFoundPageModule),
+  },
+  {
+    path: 'loader',
+    loadChildren: () => import('./shell/loader/loader.module').then((m) => m.LoaderPageModule),
+  },
+  {
+    path: 'home',
+    loadChildren: () => import('./content/home/home.module').then((m) => m.HomePageModule),
+    canActivate: [AuthGuard],
+  },
+  { path: '**', redirectTo: '/not-found' },
+];
