@@ -72,9 +72,9 @@ const windowsGrid = (x, y, cols, rows, w, h, gap, colour) => {
   return out.join('');
 };
 
-/** A party badge in a corner: the channel's name on the video thumbnails. */
+/** The channel's badge on the video pictures, far enough in to survive the narrowest crop of a carousel. */
 export const vedozBadge = () =>
-  `<g transform="translate(44 44)"><rect width="196" height="62" rx="14" fill="${TEAL_DEEP}" opacity="0.88"/><circle cx="38" cy="31" r="17" fill="${AMBER}"/><path d="M32 21 L48 31 L32 41 Z" fill="${TEAL_DEEP}"/><text x="68" y="43" font-family="DejaVu Sans, sans-serif" font-size="31" font-weight="700" fill="#ffffff" letter-spacing="1">VEDOZ</text></g>`;
+  `<g transform="translate(190 40)"><rect width="196" height="62" rx="14" fill="${TEAL_DEEP}" opacity="0.88"/><circle cx="38" cy="31" r="17" fill="${AMBER}"/><path d="M32 21 L48 31 L32 41 Z" fill="${TEAL_DEEP}"/><text x="68" y="43" font-family="DejaVu Sans, sans-serif" font-size="31" font-weight="700" fill="#ffffff" letter-spacing="1">VEDOZ</text></g>`;
 
 export const scenes = {
   /** The national congress: a stage with the emblem, spotlights and the audience. */
