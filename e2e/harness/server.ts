@@ -103,6 +103,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           ...process.env,
           PORT: String(port),
           HOST,
+          // The pages open at this same origin, so the demo pictures the server names by its public
+          // address are the page's own (the host page's policy takes pictures only from itself or https).
+          PUBLIC_URL: `http://${HOST}:${port}`,
           DATABASE_URL: `sqlite:${join(dataDir, 'zeb.sqlite')}`,
           ZEB_MODE: 'demo',
           APP_DIR: options.appDir,

@@ -27,13 +27,9 @@ const WIDE = {
 
 const GUEST_MENU = ['Início', 'Notícias', 'VEDOZ', 'Agenda', '—', 'Sou Militante', '—', 'Definições'];
 
-/**
- * An address of the app at "localhost": the server names its demo pictures by its public address, which
- * is http://localhost:<port> unless set, and the host page's policy lets pictures come only from the
- * page's own origin (or https).
- */
+/** An address of the app on the stack's server (its public address, so that the demo pictures load). */
 function at(address: string): string {
-  return new URL(address, stack.url.replace('127.0.0.1', 'localhost')).href;
+  return new URL(address, stack.url).href;
 }
 
 function path(page: Page): string {
