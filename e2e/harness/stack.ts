@@ -181,11 +181,21 @@ function watch(page: Page, context: BrowserContext, mode: 'web' | 'phone'): ZebP
   });
   page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
   page.on('requestfailed', (request) => {
-    failedRequests.push({
-      method: request.method(),
-      url: request.url(),
-      failure: request.failure()?.errorText,
-    });
+    const failure = request.failure()?.errorText;
+    const entry = { method: request.method(), url: request.url(), failure };
+    if (failure !== 'net::ERR_ABORTED') {
+      failedRequests.push(entry);
+      return;
+    }
+    // Angular's fetch back end aborts its request when the answer's observable completes; when the
+    // answer had already arrived, Chromium may still report that abort. Only an abort before any
+    // answer is a failure.
+    void request.response().then(
+      (response) => {
+        if (!response) failedRequests.push(entry);
+      },
+      () => failedRequests.push(entry),
+    );
   });
   page.on('response', (response) => {
     if (response.status() >= 400) {
