@@ -1,6 +1,8 @@
 import type { Browser, CDPSession } from 'playwright-core';
 
 import { MOBILE_CONTEXT } from '../harness/index.js';
+import { sequenceFloorMs } from './first-screen.js';
+import type { TimedRequest } from './first-screen.js';
 
 export interface Throttling {
   /** CPU slowdown factor (Chrome DevTools: 4 for a mid-range phone). */
@@ -27,6 +29,10 @@ export interface StartupSample {
   bytes: number;
   /** From navigation start until the first screen is up and its last request has finished, ms. */
   firstScreenMs: number;
+  /** From navigation start until the first frame on which the first screen showed, ms. */
+  shownMs: number;
+  /** The pause plus the start-up sequence's round trips, from this start's own timings (NaN: no app). */
+  floorMs: number;
 }
 
 // How long the network must stay quiet, once the screen is up, for the start-up to count as finished.
@@ -71,7 +77,10 @@ declare global {
  * policy does not govern, where evaluating the condition's source text would count as eval and be refused.
  */
 function watchFirstScreen(shown: () => boolean): string {
+  // The runner that loads this module names functions through a helper of its own (`__name`), which the
+  // serialised condition may call: the page gets a stand-in that leaves the function as it is.
   return `(() => {
+    const __name = (target) => target;
     const shown = ${shown.toString()};
     const check = () => {
       if (shown()) window.__zebFirstScreenAt = performance.now();
@@ -118,15 +127,24 @@ export async function measureStartup(
         throw new Error(`The network did not go quiet after the first screen (${url}).`);
       await new Promise((done) => setTimeout(done, 50));
     }
-    const lastResponseEnd = await page.evaluate(() =>
-      Math.max(
-        0,
-        ...performance
-          .getEntriesByType('resource')
-          .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
-      ),
+    const timings = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => ({
+        path: new URL(entry.name).pathname,
+        startTime: entry.startTime,
+        responseEnd: (entry as PerformanceResourceTiming).responseEnd,
+      })),
     );
-    return { ...network.totals(), firstScreenMs: Math.max(screenMs, lastResponseEnd) };
+    const lastResponseEnd = Math.max(0, ...timings.map((timing) => timing.responseEnd));
+    const requests: TimedRequest[] = timings.map((timing) => ({
+      path: timing.path,
+      durationMs: timing.responseEnd - timing.startTime,
+    }));
+    return {
+      ...network.totals(),
+      firstScreenMs: Math.max(screenMs, lastResponseEnd),
+      shownMs: screenMs,
+      floorMs: sequenceFloorMs(requests),
+    };
   } finally {
     await context.close();
   }

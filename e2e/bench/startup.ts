@@ -11,15 +11,18 @@ import { join } from 'node:path';
 
 import { BUILDS, OUTPUT_DIR, requireBuild, startServer, startStack } from '../harness/index.js';
 import type { RunningServer, Stack } from '../harness/index.js';
-import { barePageShown, firstScreenShown } from './first-screen.js';
+import { SEQUENCE_PAUSE_MS, barePageShown, firstScreenShown } from './first-screen.js';
 import { lighthouseMobile } from './lighthouse.js';
 import type { LighthouseFigures } from './lighthouse.js';
 import { FAST_3G_4X_CPU, measureStartup, median } from './measure.js';
 import type { StartupSample } from './measure.js';
 
-const RUNS = 5;
+const RUNS = 10;
 const THROTTLED_RUNS = 3;
+const LIGHTHOUSE_RUNS = 3;
 const BUDGET_KB = 250;
+// How far above the start-up sequence's own floor the first screen may show.
+const FLOOR_FACTOR = 1.25;
 
 const BARE_PAGE =
   '<!doctype html><html lang="pt"><head><meta charset="utf-8"><title>ZEB</title>' +
@@ -35,7 +38,14 @@ interface Target {
 interface Figures {
   plain: StartupSample[];
   throttled: StartupSample[];
-  lighthouse: LighthouseFigures;
+  /** Lighthouse's runs, each on a cold start. */
+  lighthouse: LighthouseFigures[];
+}
+
+/** The run whose score is the median one (the figures of one run stay together). */
+function medianRun(runs: LighthouseFigures[]): LighthouseFigures {
+  const sorted = [...runs].sort((a, b) => (a.score || 0) - (b.score || 0));
+  return sorted[Math.floor((sorted.length - 1) / 2)]!;
 }
 
 async function measureTarget(stack: Stack, target: Target, reportPath?: string): Promise<Figures> {
@@ -48,7 +58,11 @@ async function measureTarget(stack: Stack, target: Target, reportPath?: string):
   for (let run = 0; run < THROTTLED_RUNS; run++) {
     throttled.push(await measureStartup(stack.browser, target.url, target.shown, FAST_3G_4X_CPU));
   }
-  const lighthouse = await lighthouseMobile(target.url, reportPath);
+  const lighthouse: LighthouseFigures[] = [];
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+    const last = run === LIGHTHOUSE_RUNS - 1;
+    lighthouse.push(await lighthouseMobile(target.url, last ? reportPath : undefined));
+  }
   return { plain, throttled, lighthouse };
 }
 
@@ -59,6 +73,15 @@ function table(targets: Target[], figures: Figures[]): string {
     const times = samples.map((sample) => sample.firstScreenMs);
     return `${ms(median(times))} (${ms(Math.min(...times))}-${ms(Math.max(...times))})`;
   };
+  const shown = (samples: StartupSample[]): string => {
+    const times = samples.map((sample) => sample.shownMs);
+    return `${ms(median(times))} (${ms(Math.min(...times))}-${ms(Math.max(...times))})`;
+  };
+  const floor = (f: Figures): number => median(f.plain.map((s) => s.floorMs));
+  const lighthouse = (f: Figures, pick: (run: LighthouseFigures) => string): string => {
+    const middle = medianRun(f.lighthouse);
+    return middle.error ?? `${pick(middle)} [${f.lighthouse.map((run) => run.error ?? pick(run)).join(' ')}]`;
+  };
   const rows: [string, ...string[]][] = [
     ['', ...targets.map((target) => target.name)],
     ['requests', ...figures.map((f) => `${median(f.plain.map((s) => s.requests))}`)],
@@ -66,12 +89,30 @@ function table(targets: Target[], figures: Figures[]): string {
       `KB transferred (target <= ${BUDGET_KB})`,
       ...figures.map((f) => kb(median(f.plain.map((s) => s.bytes)))),
     ],
-    [`first screen, ms, median of ${RUNS}`, ...figures.map((f) => spread(f.plain))],
+    [`first card shown, ms, median of ${RUNS}`, ...figures.map((f) => shown(f.plain))],
+    [`  floor: ${SEQUENCE_PAUSE_MS} ms + sequence round trips`, ...figures.map((f) => ms(floor(f)))],
+    [
+      `  shown / floor (target <= ${FLOOR_FACTOR})`,
+      ...figures.map((f) => {
+        const ratio = median(f.plain.map((s) => s.shownMs)) / floor(f);
+        return Number.isFinite(ratio) ? ratio.toFixed(2) : '-';
+      }),
+    ],
+    [`  and network quiet, ms`, ...figures.map((f) => spread(f.plain))],
     [`  4x CPU + Fast 3G, median of ${THROTTLED_RUNS}`, ...figures.map((f) => spread(f.throttled))],
-    ['Lighthouse mobile performance', ...figures.map((f) => f.lighthouse.error ?? `${f.lighthouse.score}`)],
-    ['  first contentful paint, ms', ...figures.map((f) => ms(f.lighthouse.firstContentfulPaintMs))],
-    ['  largest contentful paint, ms', ...figures.map((f) => ms(f.lighthouse.largestContentfulPaintMs))],
-    ['  total blocking time, ms', ...figures.map((f) => ms(f.lighthouse.totalBlockingTimeMs))],
+    [
+      `Lighthouse mobile performance, median of ${LIGHTHOUSE_RUNS}`,
+      ...figures.map((f) => lighthouse(f, (run) => `${run.score}`)),
+    ],
+    [
+      '  first contentful paint, ms',
+      ...figures.map((f) => lighthouse(f, (run) => ms(run.firstContentfulPaintMs))),
+    ],
+    [
+      '  largest contentful paint, ms',
+      ...figures.map((f) => lighthouse(f, (run) => ms(run.largestContentfulPaintMs))),
+    ],
+    ['  total blocking time, ms', ...figures.map((f) => lighthouse(f, (run) => ms(run.totalBlockingTimeMs)))],
   ];
   const columns = targets.length + 1;
   const widths = Array.from({ length: columns }, (_, column) =>
@@ -105,11 +146,13 @@ async function main(): Promise<void> {
   try {
     stack = await startStack({ build: 'web', label: 'bench' });
     reference = await startServer({ appDir: plainDir, label: 'bench-uncompressed' });
-    const targets: Target[] = [
+    const allTargets: Target[] = [
       { name: 'ZEB, brotli', url: `${stack.url}/`, shown: firstScreenShown },
       { name: 'ZEB, uncompressed', url: `${reference.url}/`, shown: firstScreenShown },
       { name: 'bare page', url: `${reference.url}/bare.html`, shown: barePageShown },
     ];
+    // BENCH_ONLY_APP=1 measures the compressed app alone, for a quicker look while working on it.
+    const targets = process.env['BENCH_ONLY_APP'] === '1' ? allTargets.slice(0, 1) : allTargets;
 
     const figures: Figures[] = [];
     for (const [index, target] of targets.entries()) {
@@ -119,8 +162,9 @@ async function main(): Promise<void> {
     }
 
     console.log(
-      '\nStart-up of the web app on a cold cache, 390x844 mobile screen, until the first screen\n' +
-        '(app root rendered, Portuguese table loaded, network quiet for 500 ms).\n',
+      '\nStart-up of the web app on a cold cache, 390x844 mobile screen, until the first screen: home\n' +
+        "with its first card in view and that card's picture loaded (then until the network is quiet for\n" +
+        "500 ms). The floor is what the start-up sequence itself needs, from the same starts' timings.\n",
     );
     console.log(table(targets, figures));
     console.log(`\nLighthouse report: ${join(OUTPUT_DIR, 'lighthouse-startup.json')}`);
