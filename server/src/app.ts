@@ -22,6 +22,8 @@ import webApp from './plugins/web-app.js';
 import type { Settings } from './settings.js';
 import { demoFeedDocuments, feedAddresses, loadDataConfig } from './standins/config-server/documents.js';
 import configServer from './standins/config-server/routes.js';
+import { DiscardingOutbox, MemoryOutbox } from './standins/outbox/outbox.js';
+import outboxRoutes from './standins/outbox/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -147,6 +149,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
         : {}),
     });
 
+  // The outbox keeps messages only in demo mode: in production it would hold users' links and codes.
+  const memoryOutbox =
+    settings.ZEB_MODE === 'demo' && settings.STANDINS.has('outbox') ? new MemoryOutbox(clock) : null;
+
   const ctx: AppContext = {
     settings,
     clock,
@@ -164,6 +170,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     ),
     sessions: new SessionCache(clock, settings.SESSION_CACHE_TTL),
     feeds: new FeedService(() => allowedFeeds, fetcher, clock, settings.FEED_CACHE_TTL * 1000),
+    outbox: memoryOutbox ?? new DiscardingOutbox((line) => app.log.warn(line)),
   };
 
   app.decorate('ctx', ctx);
@@ -192,6 +199,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   );
 
   if (standinConfig) await app.register(configServer, { prefix: '/config', settings, dataConfig });
+  if (memoryOutbox) await app.register(outboxRoutes, { prefix: '/outbox', outbox: memoryOutbox });
 
   if (existsSync(settings.APP_DIR) && statSync(settings.APP_DIR).isDirectory()) {
     await app.register(webApp, { root: settings.APP_DIR });

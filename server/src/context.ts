@@ -7,6 +7,7 @@ import type { FeedService } from './modules/feeds/service.js';
 import type { MilitantRepository } from './modules/militant/repository.js';
 import type { PaymentsRepository } from './modules/payments/repository.js';
 import type { Settings } from './settings.js';
+import type { Outbox } from './standins/outbox/outbox.js';
 
 /** What the route plugins share: settings, the clock, the database and its repositories. */
 export interface AppContext {
@@ -21,6 +22,8 @@ export interface AppContext {
   loginThrottle: LoginThrottle;
   sessions: SessionCache;
   feeds: FeedService;
+  /** Where e-mails and SMS go: the outbox stand-in in demo mode (see standins/outbox/README.md). */
+  outbox: Outbox;
 }
 
 export interface ContextOptions {

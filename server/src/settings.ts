@@ -21,7 +21,7 @@ const schema = z.object({
     .regex(/^(sqlite:|postgres:\/\/|postgresql:\/\/)/, 'sqlite:<file>, sqlite::memory: or postgres://...')
     .default('sqlite:./data/zeb.sqlite'),
   ZEB_MODE: z.enum(['demo', 'production']).default('demo'),
-  /** Comma-separated stand-ins to mount (config-server); default: all in demo mode, none in production. */
+  /** Comma-separated stand-ins to mount (config-server, outbox); default: all in demo mode, none in production. */
   STANDINS: z.string().optional(),
   APP_CLIENT_ID: z.string().regex(GUID).default('3f2a9c1e-7b4d-4e8a-9c6f-1d2e3f4a5b6c'),
   APP_CLIENT_SECRET: z.string().regex(GUID).default('9e8d7c6b-5a4f-4e3d-8c2b-1a0f9e8d7c6b'),
@@ -66,7 +66,7 @@ export interface Settings extends Omit<RawSettings, 'STANDINS' | 'PUBLIC_URL' | 
   APP_DIR: string;
 }
 
-export const ALL_STANDINS = ['config-server'] as const;
+export const ALL_STANDINS = ['config-server', 'outbox'] as const;
 
 /**
  * Reads every setting from `env`, applying defaults; throws with a readable list of the faulty settings.

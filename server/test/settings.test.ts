@@ -15,7 +15,7 @@ describe('loadSettings', () => {
       PUBLIC_URL: 'http://localhost:8100',
       APP_DIR: path.resolve(SERVER_ROOT, '../app/dist/app/browser'),
     });
-    expect([...settings.STANDINS]).toEqual(['config-server']);
+    expect([...settings.STANDINS]).toEqual(['config-server', 'outbox']);
     expect([...loadSettings({ ZEB_MODE: 'production' }).STANDINS]).toEqual([]);
   });
 
