@@ -9,6 +9,7 @@ import { installEnvelopeHandlers, MESSAGES, refuse, RESULT_OPERATION } from './e
 import { LoginThrottle } from './modules/auth/login-throttle.js';
 import { AuthRepository } from './modules/auth/repository.js';
 import { SessionCache } from './modules/auth/session-cache.js';
+import resetPage from './modules/auth/reset-page.js';
 import authRoutes from './modules/auth/routes.js';
 import { httpFeedFetcher, type FeedFetcher } from './modules/feeds/fetcher.js';
 import feedRoutes from './modules/feeds/routes.js';
@@ -197,6 +198,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     },
     { prefix: '/api' },
   );
+
+  // The page that password reset e-mails link to (a server-rendered form, not part of the app).
+  await app.register(resetPage, { ctx });
 
   if (standinConfig) await app.register(configServer, { prefix: '/config', settings, dataConfig });
   if (memoryOutbox) await app.register(outboxRoutes, { prefix: '/outbox', outbox: memoryOutbox });

@@ -13,6 +13,7 @@ import {
 import pg from 'pg';
 import { SERVER_ROOT } from '../settings.js';
 import * as m0001 from './migrations/0001_initial.js';
+import * as m0002 from './migrations/0002_password_reset.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -90,6 +91,7 @@ function openPostgres(url: string): DatabaseHandle {
 
 const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': m0001,
+  '0002_password_reset': m0002,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

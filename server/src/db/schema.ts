@@ -12,6 +12,7 @@ export interface Database {
   militant: MilitantTable;
   payment_document: PaymentDocumentTable;
   membership_process: MembershipProcessTable;
+  password_reset: PasswordResetTable;
 }
 
 export type Flag = 0 | 1;
@@ -111,4 +112,14 @@ export interface MembershipProcessTable {
   militant_number: number | null;
   created_at: string;
   updated_at: string;
+}
+
+export interface PasswordResetTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 digest of the secret in the reset link. */
+  token_digest: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
 }
