@@ -23,8 +23,7 @@ describe('GET /config/data-config.json', () => {
       news: 'http://localhost:8100/config/feeds/news.xml',
       events: 'http://localhost:8100/config/feeds/events.xml',
       vedoz: 'http://localhost:8100/config/feeds/vedoz.xml',
-      european: '',
-      legislatives: '',
+      european: 'http://localhost:8100/config/feeds/european.xml',
     });
     const { rss: _servedRss, ...servedRest } = served;
     const { rss: _ownRss, ...ownRest } = JSON.parse(own('data-config.json')) as typeof served;
@@ -107,6 +106,7 @@ describe('the demo feeds', () => {
   it.each([
     ['/config/feeds/news.xml', /^application\/rss\+xml/],
     ['/config/feeds/events.xml', /^application\/rss\+xml/],
+    ['/config/feeds/european.xml', /^application\/rss\+xml/],
     ['/config/feeds/vedoz.xml', /^application\/atom\+xml/],
   ])('serves %s with its pictures at this server’s own origin', async (url, type) => {
     const answer = await t.app.inject({ method: 'GET', url });
@@ -138,7 +138,9 @@ describe('GET /config/media/:name', () => {
   const media = path.join(documents, 'media');
 
   it('serves every picture that the demo feeds and the data configuration name, as a JPEG', async () => {
-    const feeds = ['news.xml', 'events.xml', 'vedoz.xml'].map((file) => own(`feeds/${file}`)).join('\n');
+    const feeds = ['news.xml', 'events.xml', 'european.xml', 'vedoz.xml']
+      .map((file) => own(`feeds/${file}`))
+      .join('\n');
     const named = new Set(
       [...feeds.matchAll(/\/config\/media\/([a-z0-9-]+\.jpg)/g)].map((match) => match[1]!),
     );

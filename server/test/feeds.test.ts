@@ -88,28 +88,22 @@ describe('POST /api/feeds/rss — the demo feeds (same parse path as any feed)',
     expect(items.find((item) => item.id.includes('sessao-eleicao'))!.dataset.hour_start).toBe('21');
   });
 
-  it('fills the agenda from December 2026 to February 2027, in date order, in every category', async () => {
+  it('opens the agenda with the hand-written events of December 2026 to February 2027, in every category', async () => {
     const items = (await rss(t.app, EVENTS)).body.Object!;
-    expect(items.length).toBeGreaterThanOrEqual(10);
-    const starts = items.map((item) => item.dataset.date_start!);
-    expect(starts).toEqual([...starts].sort());
-    expect(starts[0]! >= '2026-12-01' && starts.at(-1)! <= '2027-02-28').toBe(true);
-    for (const item of items) {
-      expect(item.dataset).toMatchObject({
-        date_start: expect.any(String),
-        hour_start: expect.stringMatching(/^\d{1,2}$/),
-      });
-    }
-    const count = (id: string) => items.filter((item) => item.categories.includes(id)).length;
+    const handWritten = items.filter((item) => item.dataset.date_start! <= '2027-02-28');
+    expect(handWritten.length).toBeGreaterThanOrEqual(10);
+    expect(items.slice(0, handWritten.length)).toEqual(handWritten);
+    expect(handWritten[0]!.dataset.date_start! >= '2026-12-01').toBe(true);
+    const count = (id: string) => handWritten.filter((item) => item.categories.includes(id)).length;
     for (const id of ['163', '177', '162']) expect(count(id), id).toBeGreaterThanOrEqual(2);
     // Events outside the three labelled categories, and one without any.
     expect(
-      items.some(
+      handWritten.some(
         (item) =>
           item.categories.length > 0 && !item.categories.some((id) => ['163', '177', '162'].includes(id)),
       ),
     ).toBe(true);
-    expect(items.some((item) => item.categories.length === 0)).toBe(true);
+    expect(handWritten.some((item) => item.categories.length === 0)).toBe(true);
   });
 
   it('maps the Atom video playlist: https video addresses in media.videos, thumbnail as picture', async () => {
@@ -128,7 +122,7 @@ describe('POST /api/feeds/rss — the demo feeds (same parse path as any feed)',
     }
   });
 
-  it('answers NO_DATA for an empty address (the European and generic feeds)', async () => {
+  it('answers NO_DATA for an empty address (the generic feed of the party’s own configuration)', async () => {
     const answer = await rss(t.app, '');
     expect(answer.http).toBe(200);
     expect(answer.body).toMatchObject({ Status: 1, Object: null });

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { SERVER_ROOT, type Settings } from '../../settings.js';
+import { agendaFeed } from './agenda-generator.js';
 
 // Resolved from the package folder, so that a build compiled to dist/ still finds them in src/.
 export const DOCUMENTS_DIR = path.join(SERVER_ROOT, 'src/standins/config-server/documents');
@@ -15,6 +16,7 @@ export const DEFAULT_PICTURE = 'predefinida.jpg';
 export const DEMO_FEEDS = {
   news: 'news.xml',
   events: 'events.xml',
+  european: 'european.xml',
   vedoz: 'vedoz.xml',
 } as const;
 
@@ -41,6 +43,7 @@ export function loadDataConfig(settings: Settings): DataConfig {
       ...document.rss,
       news: `${base}/${DEMO_FEEDS.news}`,
       events: `${base}/${DEMO_FEEDS.events}`,
+      european: `${base}/${DEMO_FEEDS.european}`,
       vedoz: `${base}/${DEMO_FEEDS.vedoz}`,
       image: `${settings.PUBLIC_URL}/config/media/${DEFAULT_PICTURE}`,
     },
@@ -52,9 +55,23 @@ export function feedAddresses(config: DataConfig): Set<string> {
   return new Set(FEED_KEYS.map((key) => config.rss[key]?.trim() ?? '').filter((url) => url !== ''));
 }
 
+/** The whole agenda: events.xml's hand-written events, then the generated ones (made once, then kept). */
+let agenda: Promise<string> | undefined;
+function readAgenda(): Promise<string> {
+  agenda ??= readFile(path.join(DEMO_FEEDS_DIR, DEMO_FEEDS.events), 'utf8').then(
+    agendaFeed,
+    (error: unknown) => {
+      agenda = undefined;
+      throw error;
+    },
+  );
+  return agenda;
+}
+
 /** A demo feed's text, with its picture addresses made absolute for this server's public origin. */
 export async function readDemoFeed(settings: Settings, file: string): Promise<string> {
-  const text = await readFile(path.join(DEMO_FEEDS_DIR, file), 'utf8');
+  const text =
+    file === DEMO_FEEDS.events ? await readAgenda() : await readFile(path.join(DEMO_FEEDS_DIR, file), 'utf8');
   return text.replaceAll('{{PUBLIC_URL}}', settings.PUBLIC_URL);
 }
 
