@@ -6,6 +6,8 @@ import type { AppContext } from './context.js';
 import { migrate, openDatabase, type DatabaseHandle } from './db/database.js';
 import { seedDemo } from './db/seed.js';
 import { installEnvelopeHandlers, MESSAGES, refuse, RESULT_OPERATION } from './envelope.js';
+import deletionPage from './modules/account/deletion-page.js';
+import accountRoutes from './modules/account/routes.js';
 import { LoginThrottle } from './modules/auth/login-throttle.js';
 import { AuthRepository } from './modules/auth/repository.js';
 import { SessionCache } from './modules/auth/session-cache.js';
@@ -192,6 +194,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
           Object.assign(new Error(MESSAGES.tooManyRequests), { statusCode: context.statusCode }),
       });
       await api.register(authRoutes, { ctx });
+      await api.register(accountRoutes, { ctx });
       await api.register(militantRoutes, { ctx });
       await api.register(paymentsRoutes, { ctx });
       await api.register(feedRoutes, { ctx });
@@ -201,6 +204,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   // The page that password reset e-mails link to (a server-rendered form, not part of the app).
   await app.register(resetPage, { ctx });
+  // The page that account deletion e-mails link to, where the deletion is confirmed.
+  await app.register(deletionPage, { ctx });
 
   if (standinConfig) await app.register(configServer, { prefix: '/config', settings, dataConfig });
   if (memoryOutbox) await app.register(outboxRoutes, { prefix: '/outbox', outbox: memoryOutbox });

@@ -14,6 +14,7 @@ import pg from 'pg';
 import { SERVER_ROOT } from '../settings.js';
 import * as m0001 from './migrations/0001_initial.js';
 import * as m0002 from './migrations/0002_password_reset.js';
+import * as m0003 from './migrations/0003_account_deletion.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -92,6 +93,7 @@ function openPostgres(url: string): DatabaseHandle {
 const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_password_reset': m0002,
+  '0003_account_deletion': m0003,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

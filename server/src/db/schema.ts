@@ -13,6 +13,7 @@ export interface Database {
   payment_document: PaymentDocumentTable;
   membership_process: MembershipProcessTable;
   password_reset: PasswordResetTable;
+  account_deletion: AccountDeletionTable;
 }
 
 export type Flag = 0 | 1;
@@ -118,6 +119,16 @@ export interface PasswordResetTable {
   id: Generated<number>;
   user_id: number;
   /** SHA-256 digest of the secret in the reset link. */
+  token_digest: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface AccountDeletionTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 digest of the secret in the confirmation link. */
   token_digest: string;
   created_at: string;
   expires_at: string;
