@@ -1,0 +1,139 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonRouterOutlet, NavController } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { calendarOutline, close, shareSocialOutline } from 'ionicons/icons';
+
+import { PLATFORM_KIND, SHARE, SYSTEM_BROWSER } from '../../core/platform/platform.facilities';
+import { UtilsService } from '../../core/utils/utils.service';
+import { SafeResourceAddress } from '../../shell/shared/pipes/security.pipe';
+import { PageBase } from '../../shell/shared/page-base';
+import { RouteNames } from '../../shell/route-names';
+import { CalendarService } from '../calendar/calendar.service';
+import { OutsideAddress } from '../custom-card/feed-item-opener.service';
+import { FEED_TYPES, FeedItem } from '../feed-item.model';
+import { RssFeedService } from '../rss-feed.service';
+
+/** Where the close button leads when there is no screen to go back to. */
+export const DETAILS_FALLBACK = RouteNames.HOME;
+
+/**
+ * One feed item in full: its header picture, date, title, text and videos, with buttons to share
+ * it, to open it on the party's site and, for an event, to put it in the calendar. The item is
+ * looked up in the feed service's current list, so a list refreshed elsewhere is the one read.
+ */
+@Component({
+  selector: 'app-details',
+  templateUrl: './details.page.html',
+  styleUrl: './details.page.scss',
+  standalone: false,
+})
+export class DetailsPage extends PageBase implements OnInit {
+  private readonly rssFeed = inject(RssFeedService);
+  private readonly navController = inject(NavController);
+  private readonly utils = inject(UtilsService);
+  private readonly platformKind = inject(PLATFORM_KIND);
+  private readonly share = inject(SHARE);
+  private readonly systemBrowser = inject(SYSTEM_BROWSER);
+  private readonly calendar = inject(CalendarService);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+
+  protected readonly types = FEED_TYPES;
+
+  /** The item shown; absent until found, and for good when the feed no longer holds it. */
+  Data?: FeedItem;
+  /** The item's video addresses that a frame may load. */
+  Videos: string[] = [];
+
+  /** Completes when the item has been looked up (tests wait on it). */
+  loaded: Promise<void> = Promise.resolve();
+
+  constructor() {
+    super();
+    addIcons({ close, shareSocialOutline, calendarOutline });
+  }
+
+  ngOnInit(): void {
+    this.loaded = this.findItem();
+  }
+
+  get Kind(): number | undefined {
+    return this.Data?.type;
+  }
+
+  get Categories(): string {
+    return (this.Data?.categories ?? []).join(',');
+  }
+
+  /** Back to the screen the item was opened from; home when the detail was the entry address. */
+  async OnClose(): Promise<void> {
+    if (this.outlet?.canGoBack()) {
+      this.navController.back();
+      return;
+    }
+    await this.navController.navigateRoot(DETAILS_FALLBACK);
+  }
+
+  /** The phone's share sheet with the item's summary, title and address. */
+  async OnShare(): Promise<void> {
+    const item = this.Data;
+    if (!item) {
+      return;
+    }
+    if (!this.platformKind.isNative) {
+      await this.utils.CreateToast('FEATURE_NOT_SUPPORTED_BY_PLATFORM');
+      return;
+    }
+    // The address comes from an outside feed: only a web address is passed on.
+    const address = OutsideAddress(item.id);
+    if (!address) {
+      return;
+    }
+    try {
+      await this.share.share({ text: item.content_short ?? '', title: item.title ?? '', url: address });
+    } catch (error) {
+      console.error('error: ', error);
+      await this.utils.CreateToast('SHARE_PAGE_ERROR');
+    }
+  }
+
+  /** "Ver Mais": the item's page on the party's site, outside the app. */
+  async OnOpenLink(): Promise<void> {
+    const address = OutsideAddress(this.Data?.id);
+    if (!address) {
+      return;
+    }
+    try {
+      await this.systemBrowser.open(address);
+    } catch (error) {
+      console.error('error: ', error);
+    }
+  }
+
+  OnAddToCalendar(): Promise<boolean> {
+    return this.calendar.AddToCalendar(this.Data);
+  }
+
+  private async findItem(): Promise<void> {
+    const list = await this.feedOf(Number(this.PageQueryParams['idmenu']));
+    const wanted = String(this.PageQueryParams['id'] ?? '');
+    this.Data = list.find((item) => String(item.id) === wanted);
+    this.Videos = (this.Data?.media?.videos ?? []).filter((video) => SafeResourceAddress(video) !== null);
+  }
+
+  private feedOf(kind: number): Promise<FeedItem[]> {
+    switch (kind) {
+      case FEED_TYPES.NEWS:
+        return this.rssFeed.GetNews();
+      case FEED_TYPES.EVENT:
+        return this.rssFeed.GetEvents();
+      case FEED_TYPES.EUROPEAN:
+        return this.rssFeed.GetEuropean();
+      case FEED_TYPES.VIDEO:
+        return this.rssFeed.GetVEDOZ();
+      case FEED_TYPES.GENERIC:
+        return this.rssFeed.GetGeneric();
+      default:
+        return Promise.resolve([]);
+    }
+  }
+}

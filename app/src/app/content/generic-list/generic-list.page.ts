@@ -1,0 +1,64 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { RefresherCustomEvent } from '@ionic/angular/standalone';
+
+import { UtilsService } from '../../core/utils/utils.service';
+import { MenuDataService } from '../../shell/menu/menu-data.service';
+import { PageBase } from '../../shell/shared/page-base';
+import { FeedItem } from '../feed-item.model';
+import { RssFeedService } from '../rss-feed.service';
+
+/** Height of one card row in the virtual list (pixels): the card and its margins. */
+export const GENERIC_CARD_HEIGHT = 128;
+
+/**
+ * The items of the generic (campaign) feed as cards, under the name of the menu entry that
+ * opened the list (`idmenu`).
+ */
+@Component({
+  selector: 'app-generic-list',
+  templateUrl: './generic-list.page.html',
+  styleUrl: './generic-list.page.scss',
+  standalone: false,
+})
+export class GenericListPage extends PageBase implements OnInit {
+  private readonly rssFeed = inject(RssFeedService);
+  private readonly menuData = inject(MenuDataService);
+  private readonly utils = inject(UtilsService);
+
+  protected readonly cardHeight = GENERIC_CARD_HEIGHT;
+
+  Data: FeedItem[] = [];
+  IsLoading = true;
+  /** The menu entry's name: a translation key or a plain text. */
+  TitlePage = '';
+
+  /** Completes when the first load has ended (tests wait on it). */
+  loaded: Promise<void> = Promise.resolve();
+
+  ngOnInit(): void {
+    this.loaded = this.getFeed();
+  }
+
+  async getFeed(): Promise<void> {
+    const loading = await this.utils.CreateLoading();
+    try {
+      this.TitlePage = this.menuData.GetMenu(this.PageQueryParams['idmenu'])?.Name ?? '';
+      this.Data = await this.rssFeed.GetGeneric();
+    } finally {
+      this.IsLoading = false;
+      await loading.dismiss();
+    }
+  }
+
+  async doRefresh(event?: RefresherCustomEvent): Promise<void> {
+    try {
+      this.Data = await this.rssFeed.GetGeneric(true);
+    } finally {
+      await event?.target.complete();
+    }
+  }
+
+  protected trackItem(index: number, item: FeedItem): string {
+    return item.id ?? String(index);
+  }
+}

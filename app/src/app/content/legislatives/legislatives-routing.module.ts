@@ -1,0 +1,13 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+
+import { AuthGuard } from '../../shell/auth.guard';
+import { LegislativesPage } from './legislatives.page';
+
+const routes: Routes = [{ path: '', component: LegislativesPage, canActivate: [AuthGuard] }];
+
+@NgModule({
+  imports: [RouterModule.forChild(routes)],
+  exports: [RouterModule],
+})
+export class LegislativesPageRoutingModule {}

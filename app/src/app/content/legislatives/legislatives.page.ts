@@ -1,0 +1,69 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+
+import { AppConfigurationService } from '../../core/config/app-configuration.service';
+import { LegislativesConfig } from '../../core/config/data-config.model';
+import { SYSTEM_BROWSER } from '../../core/platform/platform.facilities';
+import { EmptyLegislatives, OpenOutside, ReadLegislatives } from '../president/president-config';
+
+/** The campaign banners move on by themselves this often (milliseconds). */
+export const BANNER_INTERVAL_MS = 9000;
+
+/**
+ * The legislative campaign's page from the data configuration: its banners turning one by one,
+ * its text and a link to the campaign site; switched off by its `isActive`.
+ */
+@Component({
+  selector: 'app-legislatives',
+  templateUrl: './legislatives.page.html',
+  styleUrl: './legislatives.page.scss',
+  standalone: false,
+})
+export class LegislativesPage implements OnInit, OnDestroy {
+  private readonly configuration = inject(AppConfigurationService);
+  private readonly systemBrowser = inject(SYSTEM_BROWSER);
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  readonly Data: LegislativesConfig =
+    ReadLegislatives(this.configuration.DataConfig?.legislatives) ?? EmptyLegislatives();
+
+  /** The banner in view. */
+  Current = 0;
+
+  ngOnInit(): void {
+    if (this.Data.isActive && this.Data.banners.length > 1) {
+      this.restartTimer();
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.stopTimer();
+  }
+
+  /** The next banner, back to the first after the last. */
+  Next(): void {
+    const count = this.Data.banners.length;
+    this.Current = count > 0 ? (this.Current + 1) % count : 0;
+  }
+
+  /** A banner chosen by its dot; the turning starts over from it. */
+  Show(index: number): void {
+    this.Current = index;
+    this.restartTimer();
+  }
+
+  async OpenExternalPage(): Promise<void> {
+    await OpenOutside(this.systemBrowser.open.bind(this.systemBrowser), this.Data.url);
+  }
+
+  private restartTimer(): void {
+    this.stopTimer();
+    this.timer = setInterval(() => this.Next(), BANNER_INTERVAL_MS);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) {
+      clearInterval(this.timer);
+      this.timer = null;
+    }
+  }
+}
