@@ -14,16 +14,16 @@ import { AuthGuard } from './shell/auth.guard';
  *   loader          LoaderPageModule
  *   settings        SettingsPageModule                              AuthGuard        (to come)
  *   home            HomePageModule                                  AuthGuard
- *   president       PresidentPageModule                             AuthGuard        (to come)
+ *   president       PresidentPageModule                             AuthGuard
  *   news            NewsPageModule                                  AuthGuard        (to come)
  *   events          EventsPageModule                                AuthGuard        (to come)
  *   generic         GenericPageModule: children "", president, details, list
- *                   AuthGuard on the module and on each child                        (to come)
+ *                   AuthGuard on the module and on each child
  *   militant        MilitantPageModule: the member area
  *                   AuthGuard on the module; AuthGuard, then MilitantGuard, on each child (to come)
  *   european        EuropeanPageModule         AuthGuard on its child routes          (to come)
  *   vedoz           TVPageModule               AuthGuard on its child routes          (to come)
- *   legislatives    LegislativesPageModule     AuthGuard on its child routes          (to come)
+ *   legislatives    LegislativesPageModule     AuthGuard on its child routes
  *   anything else   redirect to "/not-found"
  */
 export const routes: Routes = [
@@ -44,6 +44,22 @@ export const routes: Routes = [
     path: 'home',
     loadChildren: () => import('./content/home/home.module').then((m) => m.HomePageModule),
     canActivate: [AuthGuard],
+  },
+  {
+    path: 'president',
+    loadChildren: () => import('./content/president/president.module').then((m) => m.PresidentPageModule),
+    canActivate: [AuthGuard],
+  },
+  {
+    path: 'generic',
+    loadChildren: () => import('./content/generic/generic.module').then((m) => m.GenericPageModule),
+    canActivate: [AuthGuard],
+  },
+  // AuthGuard on its child route, in its own routing module.
+  {
+    path: 'legislatives',
+    loadChildren: () =>
+      import('./content/legislatives/legislatives.module').then((m) => m.LegislativesPageModule),
   },
   { path: '**', redirectTo: '/not-found' },
 ];
