@@ -1,0 +1,62 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+import { AppConfigurationService } from '../../core/config/app-configuration.service';
+import { UtilsService } from '../../core/utils/utils.service';
+import { DELETE_ACCOUNT_ROLES } from './delete-account.model';
+
+/**
+ * The account-deletion dialog: the party's explanation of what deletion means (the data
+ * configuration's `deleteAccount`, shown purified) and the button that confirms. It closes with
+ * the role "confirm" or "cancel"; the request itself is `DeleteAccountService`'s.
+ */
+@Component({
+  selector: 'app-delete-account',
+  templateUrl: './delete-account.component.html',
+  styleUrls: ['./delete-account.component.scss'],
+  standalone: false,
+})
+export class DeleteAccountComponent implements OnInit {
+  private readonly configuration = inject(AppConfigurationService);
+  private readonly modalController = inject(ModalController);
+  private readonly utils = inject(UtilsService);
+
+  /** The explanation's HTML; empty while it loads and when there is none. */
+  Data = '';
+  Loaded = false;
+  /** Completes when the explanation has been had or given up (tests wait on it). */
+  ready: Promise<void> = Promise.resolve();
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    this.ready = this.LoadData();
+  }
+
+  async LoadData(): Promise<void> {
+    const loading = await this.utils.CreateLoading();
+    try {
+      const config = await this.configuration.GetDataConfig();
+      const text = config.deleteAccount;
+      this.Data = typeof text === 'string' && text.trim() ? text : '';
+    } catch (error) {
+      console.error('error: ', error instanceof Error ? error.message : error);
+      this.Data = '';
+    } finally {
+      this.Loaded = true;
+      await loading.dismiss();
+    }
+  }
+
+  OnClose(): Promise<boolean> {
+    return this.modalController.dismiss(null, DELETE_ACCOUNT_ROLES.CANCEL);
+  }
+
+  OnConfirm(): Promise<boolean> {
+    return this.modalController.dismiss(null, DELETE_ACCOUNT_ROLES.CONFIRM);
+  }
+}

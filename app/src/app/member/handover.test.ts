@@ -1,0 +1,109 @@
+import { UserSession } from '../core/session/user-session.model';
+import {
+  BuildHandoverUrl,
+  HandoverBase,
+  HandoverDestination,
+  ReadHandover,
+  ReadHandoverFragment,
+  WithoutHandover,
+} from './handover';
+
+const PAGE = { protocol: 'https:', host: 'membros.zeb.example' };
+const TOKEN = 'AbC-_123xyzAbC-_123xyzAbC-_123xyzAbC-_12345';
+
+function session(fields: Record<string, unknown> = {}): UserSession {
+  return new UserSession({
+    AccessToken: TOKEN,
+    ExpiresDate: '2026-12-30T10:00:00',
+    Name: 'Zé Manel',
+    IsMilitant: true,
+    ...fields,
+  });
+}
+
+describe('HandoverBase', () => {
+  it.each([
+    ['', 'https://membros.zeb.example'],
+    ['https://app.zeb.example/', 'https://app.zeb.example'],
+    ['https://app.zeb.example/web', 'https://app.zeb.example/web'],
+    // The local build's relative setting: never a host-less "//login/auto".
+    ['/', 'https://membros.zeb.example'],
+  ])('ExternalURL %j gives %s', (externalUrl, base) => {
+    expect(HandoverBase(externalUrl, PAGE)).toBe(base);
+  });
+});
+
+describe('BuildHandoverUrl', () => {
+  it('puts the values after "#", in order, with only the name percent-encoded', () => {
+    const url = BuildHandoverUrl(session(), '/militant/create', 'https://app.zeb.example');
+    expect(url).toBe(
+      `https://app.zeb.example/login/auto#token=${TOKEN}&date=2026-12-30T10:00:00` +
+        '&name=Z%C3%A9%20Manel&iM=true&redirect=/militant/create',
+    );
+    // Nothing of the session is in the part that a server receives.
+    expect(new URL(url).search).toBe('');
+  });
+
+  it('writes a non-member as iM=false', () => {
+    expect(BuildHandoverUrl(session({ IsMilitant: false }), '/militant/info', '')).toContain('&iM=false&');
+  });
+
+  it('is read back as it was built, names with "&", "+" and "#" included', () => {
+    const name = 'Ana & Rui + Filhos #1';
+    const url = BuildHandoverUrl(session({ Name: name }), '/militant/vote', 'https://app.zeb.example');
+    expect(ReadHandoverFragment(new URL(url).hash)).toEqual({
+      token: TOKEN,
+      date: '2026-12-30T10:00:00',
+      name,
+      iM: 'true',
+      redirect: '/militant/vote',
+    });
+  });
+});
+
+describe('ReadHandover', () => {
+  it('takes the fragment first, and the query of an older link only when the fragment holds nothing', () => {
+    expect(ReadHandover('token=t1&name=A', { token: 'q1', name: 'B' })).toEqual({ token: 't1', name: 'A' });
+    expect(ReadHandover('', { token: 'q1', date: 'd', iM: 'false', other: 'x' })).toEqual({
+      token: 'q1',
+      date: 'd',
+      iM: 'false',
+    });
+    expect(ReadHandover('section-2', { token: ['a', 'b'] })).toEqual({});
+    expect(ReadHandover(null, null)).toEqual({});
+  });
+
+  it('keeps an empty value apart from a missing one ("iM=" is present)', () => {
+    expect(ReadHandoverFragment('#token=&iM=')).toEqual({ token: '', iM: '' });
+  });
+});
+
+describe('WithoutHandover', () => {
+  it.each([
+    ['/login/auto#token=t&date=d&name=n&iM=true&redirect=/home', '/login/auto'],
+    ['/login/auto?token=t&date=d&name=n&iM=true&redirect=/home', '/login/auto'],
+    ['/login/auto?idmenu=3&token=t', '/login/auto?idmenu=3'],
+    ['https://app.zeb.example/login/auto?token=t#name=x', 'https://app.zeb.example/login/auto'],
+    ['/login/auto', '/login/auto'],
+  ])('%s becomes %s', (address, cleaned) => {
+    expect(WithoutHandover(address)).toBe(cleaned);
+  });
+});
+
+describe('HandoverDestination', () => {
+  it.each([
+    ['/militant/info', '/militant/info'],
+    ['/militant/create', '/militant/create'],
+    ['/militant/vote', '/militant/vote'],
+    [undefined, '/home'],
+    ['', '/home'],
+    ['https://elsewhere.example/militant/info', '/home'],
+    ['//elsewhere.example', '/home'],
+    ['javascript:alert(1)', '/home'],
+    ['/militant/info?action=x', '/home'],
+    ['/login/auto', '/home'],
+    ['/no-such-screen', '/home'],
+  ])('%j opens %s', (redirect, destination) => {
+    expect(HandoverDestination(redirect)).toBe(destination);
+  });
+});
