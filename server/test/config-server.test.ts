@@ -24,10 +24,30 @@ describe('GET /config/data-config.json', () => {
       events: 'http://localhost:8100/config/feeds/events.xml',
       vedoz: 'http://localhost:8100/config/feeds/vedoz.xml',
       european: 'http://localhost:8100/config/feeds/european.xml',
+      legislatives: 'http://localhost:8100/config/feeds/legislativas.xml',
     });
-    const { rss: _servedRss, ...servedRest } = served;
-    const { rss: _ownRss, ...ownRest } = JSON.parse(own('data-config.json')) as typeof served;
+    type Pages = { president: Record<string, unknown>; legislatives: Record<string, unknown> };
+    const { rss: _servedRss, president, legislatives, ...servedRest } = served as typeof served & Pages;
+    const {
+      rss: _ownRss,
+      president: ownPresident,
+      legislatives: ownLegislatives,
+      ...ownRest
+    } = JSON.parse(own('data-config.json')) as typeof served & Pages;
     expect(servedRest).toEqual(ownRest);
+    // The president's and campaign pages are on, with the demo pictures and the document's texts.
+    expect(president).toEqual({
+      ...ownPresident,
+      isActive: true,
+      Image: 'http://localhost:8100/config/media/presidente.jpg',
+    });
+    expect(legislatives).toEqual({
+      ...ownLegislatives,
+      isActive: true,
+      banners: ['campanha-norte', 'campanha-juventude', 'campanha-porta-a-porta'].map(
+        (name) => `http://localhost:8100/config/media/${name}.jpg`,
+      ),
+    });
   });
 
   it('serves the party document unchanged in production mode', async () => {
@@ -107,6 +127,7 @@ describe('the demo feeds', () => {
     ['/config/feeds/news.xml', /^application\/rss\+xml/],
     ['/config/feeds/events.xml', /^application\/rss\+xml/],
     ['/config/feeds/european.xml', /^application\/rss\+xml/],
+    ['/config/feeds/legislativas.xml', /^application\/rss\+xml/],
     ['/config/feeds/vedoz.xml', /^application\/atom\+xml/],
   ])('serves %s with its pictures at this server’s own origin', async (url, type) => {
     const answer = await t.app.inject({ method: 'GET', url });
@@ -138,7 +159,7 @@ describe('GET /config/media/:name', () => {
   const media = path.join(documents, 'media');
 
   it('serves every picture that the demo feeds and the data configuration name, as a JPEG', async () => {
-    const feeds = ['news.xml', 'events.xml', 'european.xml', 'vedoz.xml']
+    const feeds = ['news.xml', 'events.xml', 'european.xml', 'legislativas.xml', 'vedoz.xml']
       .map((file) => own(`feeds/${file}`))
       .join('\n');
     const named = new Set(
@@ -147,10 +168,16 @@ describe('GET /config/media/:name', () => {
     // The full-size pictures of the thumbnails, which the app derives from their names.
     for (const name of [...named])
       if (name.endsWith('-150x150.jpg')) named.add(name.replace('-150x150.jpg', '.jpg'));
+    // The wide header pictures of the campaign items, which the app derives by dropping "mobile".
+    for (const name of [...named]) if (name.includes('mobile')) named.add(name.replace('mobile', ''));
     const config = (await t.app.inject({ method: 'GET', url: '/config/data-config.json' })).json<{
       rss: { image: string };
+      president: { Image: string };
+      legislatives: { banners: string[] };
     }>();
     named.add(path.basename(config.rss.image));
+    named.add(path.basename(config.president.Image));
+    for (const banner of config.legislatives.banners) named.add(path.basename(banner));
     expect(named.size).toBeGreaterThanOrEqual(15);
 
     for (const name of named) {

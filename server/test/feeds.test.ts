@@ -11,6 +11,7 @@ const ORIGIN = 'http://localhost:8100';
 const NEWS = `${ORIGIN}/config/feeds/news.xml`;
 const EVENTS = `${ORIGIN}/config/feeds/events.xml`;
 const VEDOZ = `${ORIGIN}/config/feeds/vedoz.xml`;
+const CAMPAIGN = `${ORIGIN}/config/feeds/legislativas.xml`;
 const rss = (app: TestApp['app'], url: string) =>
   post<FeedItem[]>(app, '/api/feeds/rss', { url, configs: { thumbnail_id: false } });
 
@@ -119,6 +120,33 @@ describe('POST /api/feeds/rss — the demo feeds (same parse path as any feed)',
       expect(item.media.videos).toHaveLength(1);
       expect(item.media.videos[0]).toMatch(/^https:\/\//);
       expect(item.enclosure).toMatch(new RegExp(`^${MEDIA}/vedoz-[a-z0-9-]+\\.jpg$`));
+    }
+  });
+
+  it('keeps the escaped characters of a news text as entities in its HTML (the app shows them as characters)', async () => {
+    const items = (await rss(t.app, NEWS)).body.Object!;
+    const meeting = items.find((item) => item.id.includes('encontro-autarcas-deputados'))!;
+    expect(meeting.title).toBe('Autarcas & deputados: encontro nacional em Santarém');
+    expect(meeting.content).toMatch(/^<p>Autarcas &amp; deputados do ZEB/);
+    expect(meeting.content_short).toMatch(/^Autarcas & deputados do ZEB/);
+    expect(items.indexOf(meeting)).toBeLessThan(5);
+  });
+
+  it('maps the campaign feed: the summary as dataset.resume, the narrow header picture as dataset.header_bg', async () => {
+    const answer = await rss(t.app, CAMPAIGN);
+    expect(answer.body.Status).toBe(0);
+    const items = answer.body.Object!;
+    expect(items.length).toBeGreaterThanOrEqual(3);
+    for (const item of items) {
+      expect(item.id).toMatch(/^https:\/\/www\.zeb\.pt\/legislativas\/[a-z-]+\/$/);
+      expect(item.dataset.resume!.length).toBeGreaterThan(40);
+      expect(item.dataset.header_bg).toMatch(new RegExp(`^${MEDIA}/campanha-[a-z-]+mobile\\.jpg$`));
+      // The header picture is not one of the item's pictures; both its forms are served.
+      expect(item.media.images).not.toContain(item.dataset.header_bg);
+      for (const picture of [item.dataset.header_bg!, item.dataset.header_bg!.replace('mobile', '')]) {
+        const url = picture.slice(ORIGIN.length);
+        expect((await t.app.inject({ method: 'GET', url })).statusCode, url).toBe(200);
+      }
     }
   });
 
@@ -252,6 +280,25 @@ describe('feed mapping details', () => {
       videos: ['https://www.zeb.pt/v.mp4'],
     });
     expect(items[0]!.enclosure).toBe('https://www.zeb.pt/ok.jpg');
+  });
+
+  it('takes the header picture from the media:content of category "header_bg", when it is a web address', () => {
+    const feed = (header: string) =>
+      mapFeed(`<?xml version="1.0"?>
+        <rss version="2.0" xmlns:media="http://search.yahoo.com/mrss/"><channel><title>t</title>
+          <item><title>a</title><link>https://www.zeb.pt/a/</link>
+            <media:content url="https://www.zeb.pt/a.jpg" medium="image"/>
+            <media:content url="${header}" medium="image"><media:category>header_bg</media:category></media:content>
+          </item></channel></rss>`)[0]!;
+    const item = feed('https://www.zeb.pt/a-mobile.jpg');
+    expect(item.dataset.header_bg).toBe('https://www.zeb.pt/a-mobile.jpg');
+    expect(item.media.images).toEqual(['https://www.zeb.pt/a.jpg']);
+    expect(item.enclosure).toBe('https://www.zeb.pt/a.jpg');
+    for (const unsafe of ['javascript:alert(1)', 'data:image/png;base64,AAAA', '/relative.jpg']) {
+      const refused = feed(unsafe);
+      expect(refused.dataset.header_bg, unsafe).toBeUndefined();
+      expect(refused.media.images).toEqual(['https://www.zeb.pt/a.jpg']);
+    }
   });
 
   it('drops items with no address to identify them by', () => {

@@ -59,7 +59,7 @@ function mapRssItem(item: RssFeed.Item<string>): FeedItem {
     categories: (item.categories ?? []).map((category) => category.name?.trim() ?? '').filter(Boolean),
     ...(images[0] ? { enclosure: images[0] } : {}),
     media: { images: unique(images), videos: unique(videos) },
-    dataset: dataset(item.dcterms),
+    dataset: dataset(item.dcterms, headerPicture(item.media)),
     ...optional('date_published', published),
     ...optional('date_created', isoDate(item.dcterms?.created?.[0]) ?? published),
     ...optional('date_updated', isoDate(item.dcterms?.modified?.[0] ?? item.atom?.updated)),
@@ -87,11 +87,27 @@ function mapAtomEntry(entry: AtomFeed.Entry<string>): FeedItem {
       .filter(Boolean),
     ...(images[0] ? { enclosure: images[0] } : {}),
     media: { images: unique(images), videos: unique(videos) },
-    dataset: dataset(entry.dcterms),
+    dataset: dataset(entry.dcterms, headerPicture(entry.media)),
     ...optional('date_published', published ?? isoDate(entry.updated)),
     ...optional('date_created', published ?? isoDate(entry.updated)),
     ...optional('date_updated', isoDate(entry.updated)),
   };
+}
+
+/** The media:category that marks an item's header picture (the detail screen's `dataset.header_bg`). */
+const HEADER_CATEGORY = 'header_bg';
+
+const isHeader = (content: MediaNs.Content): boolean =>
+  (content.categories ?? []).some((category) => category.name?.trim() === HEADER_CATEGORY);
+
+/** The address of the media:content marked as the header picture, when it is a web address. */
+function headerPicture(media: MediaNs.ItemOrFeed | undefined): string | undefined {
+  const scopes: Array<MediaNs.ItemOrFeed | MediaNs.Group> = media ? [media, ...(media.groups ?? [])] : [];
+  const url = scopes
+    .flatMap((scope) => scope.contents ?? [])
+    .find(isHeader)
+    ?.url?.trim();
+  return url && /^https?:\/\//i.test(url) ? url : undefined;
 }
 
 function collectMedia(media: MediaNs.ItemOrFeed | undefined, images: string[], videos: string[]): void {
@@ -99,7 +115,7 @@ function collectMedia(media: MediaNs.ItemOrFeed | undefined, images: string[], v
   const scopes: Array<MediaNs.ItemOrFeed | MediaNs.Group> = [media, ...(media.groups ?? [])];
   for (const scope of scopes) {
     for (const content of scope.contents ?? [])
-      classify(content.url, content.type, content.medium, images, videos);
+      if (!isHeader(content)) classify(content.url, content.type, content.medium, images, videos);
   }
   for (const scope of scopes) {
     for (const thumbnail of scope.thumbnails ?? []) pushUrl(images, thumbnail.url);
@@ -134,10 +150,14 @@ const unique = (list: string[]): string[] => [...new Set(list)];
 /**
  * Event dates travel in `dcterms:temporal` as a DCMI period, in the party's local time:
  * `start=2026-12-12T15:00; end=2026-12-12T18:00; scheme=W3C-DTF`. The app wants the day and the whole hour
- * apart (`date_start` "2026-12-12", `hour_start` "15"). A generic item's summary is `dcterms:abstract`.
+ * apart (`date_start` "2026-12-12", `hour_start` "15"). A generic item's summary is `dcterms:abstract`;
+ * its header picture, the media:content marked with the category "header_bg".
  */
-function dataset(dcterms: { temporals?: string[]; abstracts?: string[] } | undefined): FeedItem['dataset'] {
-  const result: FeedItem['dataset'] = {};
+function dataset(
+  dcterms: { temporals?: string[]; abstracts?: string[] } | undefined,
+  header?: string,
+): FeedItem['dataset'] {
+  const result: FeedItem['dataset'] = header ? { header_bg: header } : {};
   const period = dcterms?.temporals?.[0];
   if (period) {
     for (const part of period.split(';')) {

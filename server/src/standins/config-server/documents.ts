@@ -17,8 +17,17 @@ export const DEMO_FEEDS = {
   news: 'news.xml',
   events: 'events.xml',
   european: 'european.xml',
+  legislatives: 'legislativas.xml',
   vedoz: 'vedoz.xml',
 } as const;
+
+/** The demo pictures of the president's page and of the campaign page's banners. */
+export const DEMO_PRESIDENT_PICTURE = 'presidente.jpg';
+export const DEMO_CAMPAIGN_BANNERS = [
+  'campanha-norte.jpg',
+  'campanha-juventude.jpg',
+  'campanha-porta-a-porta.jpg',
+] as const;
 
 export const FEED_KEYS = ['news', 'events', 'european', 'legislatives', 'vedoz'] as const;
 
@@ -30,13 +39,15 @@ export interface DataConfig {
 /**
  * The data configuration the server publishes. Its content is the party's document (DATA_CONFIG_FILE, by
  * default the copy kept beside this file); in demo mode the feed addresses and the default picture point
- * at the demo feeds this server publishes, and nothing else differs.
+ * at the demo feeds this server publishes, and the president's and campaign pages are switched on with
+ * the demo pictures; their texts and addresses are the document's.
  */
 export function loadDataConfig(settings: Settings): DataConfig {
   const file = settings.DATA_CONFIG_FILE ?? path.join(DOCUMENTS_DIR, 'data-config.json');
   const document = JSON.parse(readFileSync(file, 'utf8')) as DataConfig;
   if (settings.ZEB_MODE !== 'demo') return document;
   const base = `${settings.PUBLIC_URL}/config/feeds`;
+  const media = `${settings.PUBLIC_URL}/config/media`;
   return {
     ...document,
     rss: {
@@ -44,11 +55,27 @@ export function loadDataConfig(settings: Settings): DataConfig {
       news: `${base}/${DEMO_FEEDS.news}`,
       events: `${base}/${DEMO_FEEDS.events}`,
       european: `${base}/${DEMO_FEEDS.european}`,
+      legislatives: `${base}/${DEMO_FEEDS.legislatives}`,
       vedoz: `${base}/${DEMO_FEEDS.vedoz}`,
-      image: `${settings.PUBLIC_URL}/config/media/${DEFAULT_PICTURE}`,
+      image: `${media}/${DEFAULT_PICTURE}`,
+    },
+    president: {
+      ...section(document.president),
+      isActive: true,
+      Image: `${media}/${DEMO_PRESIDENT_PICTURE}`,
+    },
+    legislatives: {
+      ...section(document.legislatives),
+      isActive: true,
+      banners: DEMO_CAMPAIGN_BANNERS.map((name) => `${media}/${name}`),
     },
   };
 }
+
+const section = (value: unknown): Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 
 /** The feed addresses that `feeds/rss` may fetch: the non-empty ones that the data configuration names. */
 export function feedAddresses(config: DataConfig): Set<string> {

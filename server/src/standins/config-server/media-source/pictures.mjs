@@ -1,6 +1,7 @@
 // Which JPEGs the demo feeds use: the scene drawn, and whether the picture carries the video
 // channel's badge or also exists as a 150 × 150 thumbnail ("name-150x150.jpg", as the party's site
-// names its thumbnails).
+// names its thumbnails), and, for the campaign feed, whether it also exists as a narrow header
+// picture ("namemobile.jpg", which the app turns into the wide one's name by dropping "mobile").
 export const pictures = [
   { name: 'predefinida', scene: 'predefinida' },
   { name: 'congresso', scene: 'congresso' },
@@ -26,4 +27,8 @@ export const pictures = [
   { name: 'vedoz-europa', scene: 'europa', badge: true },
   { name: 'vedoz-habitacao', scene: 'habitacao', badge: true },
   { name: 'vedoz-mar', scene: 'mar', badge: true },
+  { name: 'campanha-norte', scene: 'interior', narrow: true },
+  { name: 'campanha-juventude', scene: 'juventude', narrow: true },
+  { name: 'campanha-porta-a-porta', scene: 'porta-a-porta', narrow: true },
+  { name: 'presidente', scene: 'presidente' },
 ];

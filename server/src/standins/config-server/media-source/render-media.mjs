@@ -2,7 +2,8 @@
 // Renders the demo pictures into ../documents/media/ with headless Chromium (playwright-core, from
 // the e2e workspace). Run from the repository's root after changing a scene:
 //   node server/src/standins/config-server/media-source/render-media.mjs
-// CHROME_PATH picks the browser (default: chromium on PATH, then /usr/bin/chromium).
+// CHROME_PATH picks the browser (default: chromium on PATH, then /usr/bin/chromium). Names given
+// after the script (e.g. `campanha-norte presidente`) render only those pictures.
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -17,6 +18,8 @@ const QUALITY = 72;
 const MIN_QUALITY = 50;
 const MAX_BYTES = 40 * 1024;
 const THUMBNAIL = 150;
+/** The narrow header picture of a campaign item ("namemobile.jpg"): a portrait crop of its scene. */
+const NARROW = [540, 900];
 
 const svg = (inside, width, height) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${W} ${H}" preserveAspectRatio="xMidYMid slice">${inside}</svg>`;
@@ -30,11 +33,13 @@ await mkdir(OUT, { recursive: true });
 const browser = await chromium.launch({ executablePath, headless: true });
 try {
   const tab = await browser.newPage();
-  for (const picture of pictures) {
+  const only = new Set(process.argv.slice(2));
+  for (const picture of pictures.filter((entry) => only.size === 0 || only.has(entry.name))) {
     const inside = scenes[picture.scene]() + (picture.badge ? vedozBadge() : '');
     const sizes = [[`${picture.name}.jpg`, W, H]];
     if (picture.thumbnail)
       sizes.push([`${picture.name}-${THUMBNAIL}x${THUMBNAIL}.jpg`, THUMBNAIL, THUMBNAIL]);
+    if (picture.narrow) sizes.push([`${picture.name}mobile.jpg`, ...NARROW]);
     for (const [file, width, height] of sizes) {
       await tab.setViewportSize({ width, height });
       await tab.setContent(page(svg(inside, width, height)));

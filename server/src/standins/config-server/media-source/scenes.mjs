@@ -404,6 +404,13 @@ export const scenes = {
     ).join(''),
 
   /** The party's default picture: the emblem on a teal field with a soft pattern. */
+  /** The party's president: a portrait on the party's colours, the emblem beside. */
+  presidente: () =>
+    sky('bg', TEAL, TEAL_DEEP) +
+    `<circle cx="600" cy="330" r="300" fill="${TEAL_MID}" opacity="0.35"/>` +
+    emblem(1010, 150, 70) +
+    `<g transform="translate(600 300)"><path d="M-230 375 Q-230 150 0 150 Q230 150 230 375 Z" fill="${TEAL_PALE}"/><path d="M-70 150 L0 250 L70 150 Z" fill="#ffffff"/><path d="M-16 160 L0 270 L16 160 Z" fill="${AMBER}"/><rect x="-38" y="90" width="76" height="80" fill="#e7b58f"/><ellipse cy="0" rx="110" ry="128" fill="#f1c9a5"/><path d="M-118 -10 Q-120 -150 0 -140 Q120 -150 118 -10 Q100 -90 0 -96 Q-100 -90 -118 -10 Z" fill="#4e342e"/><circle cx="-40" cy="-6" r="9" fill="${INK}"/><circle cx="40" cy="-6" r="9" fill="${INK}"/><path d="M-40 56 Q0 84 40 56" stroke="#b5654a" stroke-width="8" fill="none" stroke-linecap="round"/></g>`,
+
   predefinida: () =>
     sky('bg', TEAL, TEAL_DARK) +
     Array.from({ length: 7 }, (_, r) =>
