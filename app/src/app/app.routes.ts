@@ -15,14 +15,14 @@ import { AuthGuard } from './shell/auth.guard';
  *   settings        SettingsPageModule                              AuthGuard        (to come)
  *   home            HomePageModule                                  AuthGuard
  *   president       PresidentPageModule                             AuthGuard
- *   news            NewsPageModule                                  AuthGuard        (to come)
- *   events          EventsPageModule                                AuthGuard        (to come)
+ *   news            NewsPageModule                                  AuthGuard
+ *   events          EventsPageModule                                AuthGuard
  *   generic         GenericPageModule: children "", president, details, list
  *                   AuthGuard on the module and on each child
  *   militant        MilitantPageModule: the member area
  *                   AuthGuard on the module; AuthGuard, then MilitantGuard, on each child (to come)
- *   european        EuropeanPageModule         AuthGuard on its child routes          (to come)
- *   vedoz           TVPageModule               AuthGuard on its child routes          (to come)
+ *   european        EuropeanPageModule         AuthGuard on its child routes
+ *   vedoz           TVPageModule               AuthGuard on its child routes
  *   legislatives    LegislativesPageModule     AuthGuard on its child routes
  *   anything else   redirect to "/not-found"
  */
@@ -51,11 +51,29 @@ export const routes: Routes = [
     canActivate: [AuthGuard],
   },
   {
+    path: 'news',
+    loadChildren: () => import('./content/news/news.module').then((m) => m.NewsPageModule),
+    canActivate: [AuthGuard],
+  },
+  {
+    path: 'events',
+    loadChildren: () => import('./content/events/events.module').then((m) => m.EventsPageModule),
+    canActivate: [AuthGuard],
+  },
+  {
     path: 'generic',
     loadChildren: () => import('./content/generic/generic.module').then((m) => m.GenericPageModule),
     canActivate: [AuthGuard],
   },
-  // AuthGuard on its child route, in its own routing module.
+  // european, vedoz and legislatives: AuthGuard on their child routes, in their own routing modules.
+  {
+    path: 'european',
+    loadChildren: () => import('./content/european/european.module').then((m) => m.EuropeanPageModule),
+  },
+  {
+    path: 'vedoz',
+    loadChildren: () => import('./content/tv/tv.module').then((m) => m.TVPageModule),
+  },
   {
     path: 'legislatives',
     loadChildren: () =>

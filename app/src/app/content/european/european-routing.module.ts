@@ -1,0 +1,14 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+
+import { AuthGuard } from '../../shell/auth.guard';
+import { EuropeanPage } from './european.page';
+
+// The guard stands on the child route: the route table lists this module without one.
+export const routes: Routes = [{ path: '', component: EuropeanPage, canActivate: [AuthGuard] }];
+
+@NgModule({
+  imports: [RouterModule.forChild(routes)],
+  exports: [RouterModule],
+})
+export class EuropeanPageRoutingModule {}

@@ -1,0 +1,26 @@
+import { Component, inject, viewChild } from '@angular/core';
+
+import { FeedItem } from '../feed-item.model';
+import { FeedVirtualListComponent } from '../feed-list/feed-virtual-list.component';
+import { FeedListPage } from '../feed-list/feed-list.page';
+import { RssFeedService } from '../rss-feed.service';
+
+/** The European list `app-european`: the party's European content as cards that open the detail. */
+@Component({
+  selector: 'app-european',
+  templateUrl: './european.page.html',
+  styleUrl: '../feed-list/feed-list.scss',
+  standalone: false,
+})
+export class EuropeanPage extends FeedListPage {
+  private readonly rssFeed = inject(RssFeedService);
+  private readonly list = viewChild(FeedVirtualListComponent);
+
+  protected fetchFeed(refresh: boolean): Promise<FeedItem[]> {
+    return this.rssFeed.GetEuropean(refresh);
+  }
+
+  ionViewDidEnter(): void {
+    this.list()?.checkSize();
+  }
+}

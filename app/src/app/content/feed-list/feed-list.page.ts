@@ -1,0 +1,56 @@
+import { Directive, OnInit, inject } from '@angular/core';
+import { RefresherCustomEvent } from '@ionic/angular/standalone';
+
+import { UtilsService } from '../../core/utils/utils.service';
+import { FeedItem } from '../feed-item.model';
+
+/**
+ * What the four feed list screens share: the first load under the loading indicator, served from the
+ * feed service's list when it is filled, and pull-to-refresh, which fetches again. The lists belong to
+ * the feed service, so a refresh here is what the home and detail screens show next.
+ */
+@Directive()
+export abstract class FeedListPage implements OnInit {
+  protected readonly utils = inject(UtilsService);
+
+  Data: FeedItem[] = [];
+  IsLoading = true;
+
+  /** Completes when the first load has ended (tests wait on it). */
+  loaded: Promise<void> = Promise.resolve();
+
+  /** Asks the feed service for this screen's feed; never fails. */
+  protected abstract fetchFeed(refresh: boolean): Promise<FeedItem[]>;
+
+  /** Called with every list the screen receives, first load and refreshes alike. */
+  protected onData(_items: FeedItem[]): void {}
+
+  ngOnInit(): void {
+    this.loaded = this.getFeed();
+  }
+
+  /** First load: from the feed service's list when it is filled; nothing is sent then. */
+  async getFeed(): Promise<void> {
+    const loading = await this.utils.CreateLoading();
+    try {
+      this.setData(await this.fetchFeed(false));
+    } finally {
+      this.IsLoading = false;
+      await loading.dismiss();
+    }
+  }
+
+  /** Pull-to-refresh: the feed fetched again; the gesture ends when it has answered. */
+  async doRefresh(event?: RefresherCustomEvent): Promise<void> {
+    try {
+      this.setData(await this.fetchFeed(true));
+    } finally {
+      await event?.target.complete();
+    }
+  }
+
+  private setData(items: FeedItem[]): void {
+    this.Data = items;
+    this.onData(items);
+  }
+}

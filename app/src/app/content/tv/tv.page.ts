@@ -1,0 +1,26 @@
+import { Component, inject, viewChild } from '@angular/core';
+
+import { FeedItem } from '../feed-item.model';
+import { FeedVirtualListComponent } from '../feed-list/feed-virtual-list.component';
+import { FeedListPage } from '../feed-list/feed-list.page';
+import { RssFeedService } from '../rss-feed.service';
+
+/** The video list `app-tv`: every VEDOZ video as a card; a tap opens the video outside the app. */
+@Component({
+  selector: 'app-tv',
+  templateUrl: './tv.page.html',
+  styleUrl: '../feed-list/feed-list.scss',
+  standalone: false,
+})
+export class TVPage extends FeedListPage {
+  private readonly rssFeed = inject(RssFeedService);
+  private readonly list = viewChild(FeedVirtualListComponent);
+
+  protected fetchFeed(refresh: boolean): Promise<FeedItem[]> {
+    return this.rssFeed.GetVEDOZ(refresh);
+  }
+
+  ionViewDidEnter(): void {
+    this.list()?.checkSize();
+  }
+}
