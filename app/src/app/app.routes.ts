@@ -10,7 +10,7 @@ import { AuthGuard } from './shell/auth.guard';
  *   ""              redirect to "loader"
  *   initiation      InitiationPageModule
  *   not-found       NotFoundPageModule
- *   login           LoginPageModule: children "" and "auto"         AuthGuard        (to come)
+ *   login           LoginPageModule: children "" and "auto"         AuthGuard
  *   loader          LoaderPageModule
  *   settings        SettingsPageModule                              AuthGuard        (to come)
  *   home            HomePageModule                                  AuthGuard
@@ -35,6 +35,11 @@ export const routes: Routes = [
   {
     path: 'not-found',
     loadChildren: () => import('./shell/not-found/not-found.module').then((m) => m.NotFoundPageModule),
+  },
+  {
+    path: 'login',
+    loadChildren: () => import('./account/login/login.module').then((m) => m.LoginPageModule),
+    canActivate: [AuthGuard],
   },
   {
     path: 'loader',

@@ -1,0 +1,15 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+
+import { LoginPage } from './login.page';
+
+const routes: Routes = [
+  { path: '', component: LoginPage },
+  // "auto": the automatic log-in (AutoLoginPageModule, account/auto-login/) joins here once built.
+];
+
+@NgModule({
+  imports: [RouterModule.forChild(routes)],
+  exports: [RouterModule],
+})
+export class LoginPageRoutingModule {}
