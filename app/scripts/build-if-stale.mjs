@@ -63,5 +63,6 @@ if (reason === null && (await mtimeOrNull(`${builtIndex}.br`)) === null) {
   // The CLI's own entry point, wherever npm placed it (hoisted to the root node_modules in a workspace).
   const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
   run(process.execPath, [ng, 'build']);
+  run(process.execPath, [join(appDir, 'scripts', 'preload-hints.mjs'), join(appDir, 'dist', 'app')]);
   run(process.execPath, [join(appDir, 'scripts', 'compress.mjs'), output]);
 }

@@ -1,18 +1,36 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
-import { provideRouter } from '@angular/router';
+import { ApplicationConfig, Injectable, inject, provideZoneChangeDetection } from '@angular/core';
+import { PreloadingStrategy, Route, provideRouter, withPreloading } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
+import { EMPTY, Observable } from 'rxjs';
 
 import { routes } from './app.routes';
+import { ENVIRONMENT } from './core/config/environment.token';
 import { provideTranslation } from './core/i18n/translation.providers';
 import { platformIonicConfig, providePlatform } from './core/platform/platform.providers';
+import { RouteNames, RoutePath } from './shell/route-names';
+
+/**
+ * Fetches the code of the screen that start-up opens (the default screen) while the start-up screen
+ * downloads the data, instead of after its deliberate pause: the first screen then shows as soon as the
+ * pause ends. No other screen is fetched ahead, so a cold start downloads nothing it does not show.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstScreenPreloading implements PreloadingStrategy {
+  private readonly environment = inject(ENVIRONMENT);
+
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    const first = RoutePath(this.environment.ProjectConfig.DefaultComponentName) ?? RouteNames.HOME;
+    return route.path !== undefined && `/${route.path}` === first ? load() : EMPTY;
+  }
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({ mode: 'md', rippleEffect: false, backButtonText: '', ...platformIonicConfig() }),
     provideHttpClient(withFetch()),
-    provideRouter(routes),
+    provideRouter(routes, withPreloading(FirstScreenPreloading)),
     provideTranslation(),
     providePlatform(),
   ],

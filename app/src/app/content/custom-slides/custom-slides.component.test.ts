@@ -18,6 +18,7 @@ import { CustomSlidesModule } from './custom-slides.module';
       [redirect]="redirect()"
       [slides-md]="md()"
       [slides-xl]="xl()"
+      [priority]="priority()"
     ></custom-slides>
   `,
 })
@@ -28,6 +29,7 @@ class HostComponent {
   readonly redirect = signal<RouteName | undefined>(undefined);
   readonly md = signal(2);
   readonly xl = signal(3);
+  readonly priority = signal(false);
 }
 
 @Component({ imports: [CustomSlidesModule], template: '<custom-slides [data]="data"></custom-slides>' })
@@ -118,6 +120,32 @@ describe('custom-slides', () => {
       const img = element.querySelector<HTMLImageElement>('.slide__picture img');
       expect(img?.getAttribute('src')).toBe('https://zeb.example/1.jpg');
       expect(img?.getAttribute('loading')).toBe('lazy');
+    });
+
+    it('with priority, only the first picture is fetched at once and ahead of the others', () => {
+      const { element } = render((host) => {
+        host.data.set(items(3, FEED_TYPES.NEWS));
+        host.priority.set(true);
+      });
+      const pictures = Array.from(element.querySelectorAll<HTMLImageElement>('.slide__picture img'));
+      expect(pictures.map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority')])).toEqual(
+        [
+          ['eager', 'high'],
+          ['lazy', null],
+          ['lazy', null],
+        ],
+      );
+    });
+
+    it('without priority every picture is loaded lazily, none ahead of the others', () => {
+      const { element } = render((host) => host.data.set(items(2, FEED_TYPES.NEWS)));
+      const pictures = Array.from(element.querySelectorAll<HTMLImageElement>('.slide__picture img'));
+      expect(pictures.map((img) => [img.getAttribute('loading'), img.hasAttribute('fetchpriority')])).toEqual(
+        [
+          ['lazy', false],
+          ['lazy', false],
+        ],
+      );
     });
 
     it('size "small" has no picture; an event puts its date box beside the text', () => {

@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  booleanAttribute,
   ElementRef,
   computed,
   inject,
@@ -60,6 +61,11 @@ export class CustomSlidesComponent implements AfterViewInit {
   readonly slidesXl = input(3, { alias: 'slides-xl', transform: numberAttribute });
   readonly size = input<SlidesSize>('large');
   readonly redirect = input<RouteName | null | undefined>();
+  /**
+   * The first screen's largest picture is this row's first: it is fetched at once and ahead of the
+   * others (not lazily), so that the screen is complete sooner.
+   */
+  readonly priority = input(false, { transform: booleanAttribute });
 
   protected readonly overlap = -SLIDES_OVERLAP;
   protected readonly items = computed(() => (this.data() ?? []).slice(0, Math.max(0, this.count() || 0)));

@@ -81,7 +81,9 @@ export class HomePage implements OnInit {
   }
 
   private async load(): Promise<void> {
-    const loading = await this.utils.CreateLoading();
+    // The feeds are asked for at once, not after the indicator's entrance animation: after start-up
+    // they are already held, so the cards show while the indicator is still coming in.
+    const loading = this.utils.CreateLoading();
     try {
       await this.getFeeds(false);
       this.Session = this.sessionService.get();
@@ -89,7 +91,7 @@ export class HomePage implements OnInit {
         this.Session = session;
       });
     } finally {
-      await loading.dismiss();
+      await (await loading).dismiss();
       this.isLoading = false;
     }
   }
