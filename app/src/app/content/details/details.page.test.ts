@@ -163,11 +163,21 @@ describe('app-details', () => {
       expect(text(element, '.details__published')).toMatch(/20 de dezembro de 2026/);
       expect(element.querySelector('.details__share')).not.toBeNull();
       expect(element.querySelector('.details__title em')?.textContent).toBe('n1');
-      expect(element.querySelector('.details__text')!.innerHTML).toBe('A &amp; Bx()');
-      expect(element.querySelector('.details__text')!.textContent).toBe('A & Bx()');
+      expect(element.querySelector('.details__text')!.innerHTML).toBe('A &amp; B\n\nx()');
+      expect(element.querySelector('.details__text')!.textContent).toBe('A & B\n\nx()');
       expect(element.querySelector('.details__more')).toBeNull();
       expect(element.querySelector('.details__calendar')).toBeNull();
       expect(element.querySelector('.details__categories')).toBeNull();
+    });
+
+    it('keeps paragraphs and line breaks apart once the tags are gone', async () => {
+      const content = '<h3>Título</h3><p>Primeiro<br>linha</p><p>Segundo &lt;b&gt;</p>';
+      const detail = await open({ idmenu: '0', id: 'n1' }, (feeds) => {
+        feeds.lists.GetNews = [item(FEED_TYPES.NEWS, 'n1', { content })];
+      });
+      const text = detail.element.querySelector('.details__text')!;
+      expect(text.textContent).toBe('Título\n\nPrimeiro\nlinha\n\nSegundo <b>');
+      expect(text.querySelector('b')).toBeNull();
     });
 
     it('an event: the date box, its categories, share and the calendar button', async () => {

@@ -13,6 +13,10 @@ import { OutsideAddress } from '../custom-card/feed-item-opener.service';
 import { FEED_TYPES, FeedItem } from '../feed-item.model';
 import { RssFeedService } from '../rss-feed.service';
 
+/** The end of a paragraph, heading, list item or block; a line break. */
+const BLOCK_END = /<\/(?:p|h[1-6]|li|div|blockquote)\s*>/gi;
+const LINE_BREAK = /<br\s*\/?>/gi;
+
 /** Where the close button leads when there is no screen to go back to. */
 export const DETAILS_FALLBACK = RouteNames.HOME;
 
@@ -58,6 +62,14 @@ export class DetailsPage extends PageBase implements OnInit {
 
   get Kind(): number | undefined {
     return this.Data?.type;
+  }
+
+  /**
+   * The text with its paragraph and line breaks kept as line breaks, so that removing the tags does
+   * not run the paragraphs together ("...2027.Em cima..."); the template then removes every tag.
+   */
+  get Text(): string {
+    return (this.Data?.content ?? '').replace(BLOCK_END, '$&\n\n').replace(LINE_BREAK, '$&\n').trim();
   }
 
   get Categories(): string {
