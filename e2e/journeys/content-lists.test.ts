@@ -252,6 +252,7 @@ describe('the agenda list', () => {
     await choose(page, '171');
     await page.getByText('Sem eventos disponsíveis').waitFor({ state: 'visible' });
     expect(await shownEvents(page)).toEqual([]);
+    await page.waitForTimeout(600); // the refresher's spinner closing
     await zeb.screenshot('lists-events-empty-chip-390');
     await choose(page, 'Todos');
     await expect.poll(() => listLength(page)).toBe(2000);
