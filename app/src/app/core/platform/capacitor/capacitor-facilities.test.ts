@@ -1,3 +1,5 @@
+import { Network } from '@capacitor/network';
+
 import { CapacitorInAppBrowser, CapacitorNetwork, CapacitorSystemBrowser } from './capacitor-facilities';
 
 // Outside a native shell the plug-ins run their web versions, which is enough to check the logic
@@ -7,6 +9,8 @@ describe('Capacitor facilities', () => {
     const network = new CapacitorNetwork();
     const changes: boolean[] = [];
     const stop = network.onChange((online) => changes.push(online));
+    // The plug-in loads its web version on first use; the listener is attached only once it has.
+    await Network.getStatus();
     await new Promise((resolve) => setTimeout(resolve, 20));
     window.dispatchEvent(new Event('offline'));
     window.dispatchEvent(new Event('offline'));
