@@ -5,7 +5,10 @@ import { LoginPage } from './login.page';
 
 const routes: Routes = [
   { path: '', component: LoginPage },
-  // "auto": the automatic log-in (AutoLoginPageModule, account/auto-login/) joins here once built.
+  {
+    path: 'auto',
+    loadChildren: () => import('../auto-login/auto-login.module').then((m) => m.AutoLoginPageModule),
+  },
 ];
 
 @NgModule({
