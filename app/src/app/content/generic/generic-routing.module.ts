@@ -4,7 +4,7 @@ import { RouterModule, Routes } from '@angular/router';
 import { AuthGuard } from '../../shell/auth.guard';
 
 /** The generic area: the president's fixed page, the detail screen and the generic list, each its own chunk. */
-const routes: Routes = [
+export const routes: Routes = [
   {
     path: '',
     pathMatch: 'full',

@@ -4,7 +4,7 @@ import { RouterModule, Routes } from '@angular/router';
 import { AuthGuard } from '../../shell/auth.guard';
 import { LegislativesPage } from './legislatives.page';
 
-const routes: Routes = [{ path: '', component: LegislativesPage, canActivate: [AuthGuard] }];
+export const routes: Routes = [{ path: '', component: LegislativesPage, canActivate: [AuthGuard] }];
 
 @NgModule({
   imports: [RouterModule.forChild(routes)],
