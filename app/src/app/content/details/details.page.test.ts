@@ -234,6 +234,7 @@ describe('app-details', () => {
         'https://vedoz.example/embed/1',
         'javascript:alert(1)',
         'http://vedoz.example/2',
+        'http://localhost:8100/video',
         'data:text/html,x',
       ];
       const detail = await open({ idmenu: '3', id: 'v1' }, (feeds) => {

@@ -45,7 +45,7 @@ export class DetailsPage extends PageBase implements OnInit {
 
   /** The item shown; absent until found, and for good when the feed no longer holds it. */
   Data?: FeedItem;
-  /** The item's video addresses that a frame may load. */
+  /** The item's video addresses that a frame may load: https ones only. */
   Videos: string[] = [];
 
   /** Completes when the item has been looked up (tests wait on it). */
@@ -129,7 +129,10 @@ export class DetailsPage extends PageBase implements OnInit {
     const list = await this.feedOf(Number(this.PageQueryParams['idmenu']));
     const wanted = String(this.PageQueryParams['id'] ?? '');
     this.Data = list.find((item) => String(item.id) === wanted);
-    this.Videos = (this.Data?.media?.videos ?? []).filter((video) => SafeResourceAddress(video) !== null);
+    // Frames load https addresses only (the formatter would also let the local demo server's http through).
+    this.Videos = (this.Data?.media?.videos ?? []).filter((video) =>
+      SafeResourceAddress(video)?.startsWith('https:'),
+    );
   }
 
   private feedOf(kind: number): Promise<FeedItem[]> {
