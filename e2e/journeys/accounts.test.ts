@@ -179,6 +179,10 @@ describe('password recovery', () => {
       await dialog.locator('input[name="recover-email"]').waitFor({ state: 'visible' });
       await page.waitForTimeout(400);
       await dialog.locator('input[name="recover-email"]').fill(email);
+      // Behind the dialog the log-in slide stays in place (focus moves must not scroll the slides sideways).
+      const card = (await page.locator('app-login .login__card').boundingBox())!;
+      const heading = (await page.locator('app-login [data-slide="login"] h1').boundingBox())!;
+      expect(heading.x).toBeGreaterThan(card.x);
       await zeb.screenshot(`accounts-recovery-${name}`);
       await dialog.locator('ion-button[type="submit"]').click();
       await toast(page, 'Se o email estiver registado');

@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnInit, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonContent, ModalController, NavController } from '@ionic/angular/standalone';
@@ -39,7 +39,7 @@ const SCROLL_TOP_MS = 100;
   styleUrl: './login.page.scss',
   standalone: false,
 })
-export class LoginPage extends PageBase implements AfterViewInit {
+export class LoginPage extends PageBase implements OnInit, AfterViewInit {
   private readonly webService = inject(WebService);
   private readonly sessionService = inject(SessionService);
   private readonly preferencesService = inject(PreferencesService);
@@ -83,12 +83,16 @@ export class LoginPage extends PageBase implements AfterViewInit {
     RegisterSwiper();
   }
 
+  /** The slide to open on is known before the first render, so the template starts on it. */
+  ngOnInit(): void {
+    this.IsRegist = Number(this.PageQueryParams['idmenu']) === LOGIN_SLIDES.REGIST;
+  }
+
   ngAfterViewInit(): void {
     const swiper = this.slides().nativeElement;
     swiper.initialize();
-    if (Number(this.PageQueryParams['idmenu']) === LOGIN_SLIDES.REGIST) {
+    if (this.IsRegist) {
       swiper.swiper?.slideTo(1, 0);
-      this.IsRegist = true;
     }
   }
 
