@@ -1,10 +1,13 @@
 import { UserSession } from '../core/session/user-session.model';
 import {
   BuildHandoverUrl,
+  CaptureHandover,
+  HandoverWindow,
   HandoverBase,
   HandoverDestination,
   ReadHandover,
   ReadHandoverFragment,
+  TakeCapturedHandover,
   WithoutHandover,
 } from './handover';
 
@@ -105,5 +108,53 @@ describe('HandoverDestination', () => {
     ['/no-such-screen', '/home'],
   ])('%j opens %s', (redirect, destination) => {
     expect(HandoverDestination(redirect)).toBe(destination);
+  });
+});
+
+describe('CaptureHandover', () => {
+  function view(address: string): HandoverWindow & { replaced: string[] } {
+    const url = new URL(address, 'https://membros.zeb.example');
+    const replaced: string[] = [];
+    return {
+      location: { pathname: url.pathname, search: url.search, hash: url.hash },
+      history: {
+        state: { navigationId: 1 },
+        replaceState: (_state, _unused, next) => replaced.push(String(next)),
+      },
+      replaced,
+    };
+  }
+
+  afterEach(() => TakeCapturedHandover());
+
+  it('takes the values of the start address and replaces the first history entry without them, once', () => {
+    const start = view(`/login/auto#token=${TOKEN}&date=d&name=Z%C3%A9&iM=true&redirect=/militant/info`);
+    CaptureHandover(start);
+    expect(start.replaced).toEqual(['/login/auto']);
+    expect(TakeCapturedHandover()).toEqual({
+      token: TOKEN,
+      date: 'd',
+      name: 'Zé',
+      iM: 'true',
+      redirect: '/militant/info',
+    });
+    expect(TakeCapturedHandover()).toBeNull();
+  });
+
+  it("reads an older link's query and keeps the query's other parameters", () => {
+    const start = view(`/login/auto/?idmenu=2&token=${TOKEN}&name=A`);
+    CaptureHandover(start);
+    expect(start.replaced).toEqual(['/login/auto/?idmenu=2']);
+    expect(TakeCapturedHandover()).toEqual({ token: TOKEN, name: 'A' });
+  });
+
+  it.each([
+    ['another screen', `/home#token=${TOKEN}`],
+    ['the automatic log-in without values', '/login/auto#section'],
+  ])('leaves %s alone', (_case, address) => {
+    const start = view(address);
+    CaptureHandover(start);
+    expect(start.replaced).toEqual([]);
+    expect(TakeCapturedHandover()).toBeNull();
   });
 });

@@ -109,6 +109,41 @@ export function WithoutHandover(address: string): string {
   return /^[a-z][a-z0-9+.-]*:/i.test(address) ? `${url.origin}${local}` : local;
 }
 
+/** What `CaptureHandover` took from the start address, until the automatic log-in takes it. */
+let captured: HandoverValues | null = null;
+
+/** The part of `window` that the capture uses. */
+export interface HandoverWindow {
+  location: Pick<Location, 'pathname' | 'search' | 'hash'>;
+  history: Pick<History, 'state' | 'replaceState'>;
+}
+
+/**
+ * Run once before the app starts: when the start address is the automatic log-in's, takes its
+ * hand-over values and replaces the address by the same one without them. The browser's first
+ * history entry then never holds the token: the start-up sends the app on through other screens
+ * before the automatic log-in opens, and each of them adds an entry after this first one.
+ */
+export function CaptureHandover(view: HandoverWindow): void {
+  const { pathname, search, hash } = view.location;
+  if (pathname.replace(/\/+$/, '') !== RouteNames.AUTO_LOGIN) {
+    return;
+  }
+  const values = ReadHandover(hash, Object.fromEntries(new URLSearchParams(search)));
+  if (Object.keys(values).length === 0) {
+    return;
+  }
+  captured = values;
+  view.history.replaceState(view.history.state, '', WithoutHandover(`${pathname}${search}${hash}`));
+}
+
+/** The values that `CaptureHandover` took, once: a second call answers null. */
+export function TakeCapturedHandover(): HandoverValues | null {
+  const values = captured;
+  captured = null;
+  return values;
+}
+
 const HANDOVER_DESTINATIONS: ReadonlySet<string> = new Set(
   Object.values(RouteNames).filter((path) => path !== RouteNames.AUTO_LOGIN && path !== RouteNames.LOADER),
 );

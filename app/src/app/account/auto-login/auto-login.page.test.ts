@@ -12,6 +12,7 @@ import { KEYS } from '../../core/storage/storage.service';
 import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
 import { SessionRecord, UtcText, createShellDoubles } from '../../shell/testing/shell-doubles';
+import { CaptureHandover } from '../../member/handover';
 import { AutoLoginPageModule } from './auto-login.module';
 import { AutoLoginPage } from './auto-login.page';
 
@@ -105,6 +106,20 @@ describe('app-militant-login-auto', () => {
     expect(sessions.get()).toMatchObject({ AccessToken: TOKEN, Name: 'Rui', IsMilitant: false });
     expect(shell.nav.roots).toEqual([{ url: '/militant/create', options: { animationDirection: 'back' } }]);
     expect(window.location.search).toBe('');
+  });
+
+  it('takes the values captured from the start address before the app started', async () => {
+    window.history.replaceState(
+      null,
+      '',
+      `/login/auto#${handover({ token: TOKEN, date: DATE, name: 'Início', iM: 'true' })}`,
+    );
+    CaptureHandover(window);
+    expect(window.location.hash).toBe('');
+    // The router then opens the automatic log-in without the values.
+    const { sessions, shell } = await open('/login/auto');
+    expect(sessions.get()).toMatchObject({ AccessToken: TOKEN, Name: 'Início', IsMilitant: true });
+    expect(shell.nav.roots).toEqual([{ url: '/home', options: { animationDirection: 'back' } }]);
   });
 
   it.each([

@@ -8,7 +8,13 @@ import { WebService } from '../../core/api/web.service';
 import { PreferencesService } from '../../core/preferences/preferences.service';
 import { SessionService } from '../../core/session/session.service';
 import { UtilsService } from '../../core/utils/utils.service';
-import { HandoverDestination, HandoverValues, ReadHandover, WithoutHandover } from '../../member/handover';
+import {
+  HandoverDestination,
+  HandoverValues,
+  ReadHandover,
+  TakeCapturedHandover,
+  WithoutHandover,
+} from '../../member/handover';
 import { RouteNames } from '../../shell/route-names';
 import { PageBase } from '../../shell/shared/page-base';
 
@@ -45,7 +51,8 @@ export class AutoLoginPage extends PageBase implements OnInit {
   }
 
   ngOnInit(): void {
-    const values = ReadHandover(this.route.snapshot.fragment, this.PageQueryParams);
+    // Taken from the start address before the app started (main.ts), else from this address.
+    const values = TakeCapturedHandover() ?? ReadHandover(this.route.snapshot.fragment, this.PageQueryParams);
     this.forgetAddress();
     this.done = this.TakeOver(values);
   }
