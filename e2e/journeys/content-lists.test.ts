@@ -262,6 +262,35 @@ describe('the agenda list', () => {
   });
 });
 
+describe('pull-to-refresh in a long list', () => {
+  it('in the middle of the agenda, pulling down scrolls the list back and sends nothing', async () => {
+    const zeb = await stack.newPage({ mode: 'web' });
+    const { page } = zeb;
+    const asked = watchFeedRequests(page);
+    await page.goto('/events');
+    await page.waitForURL((url) => url.pathname === '/events', { timeout: 20_000 });
+    await page.locator('app-events custom-card').first().waitFor({ state: 'visible' });
+    await page.waitForTimeout(500);
+    const viewport = page.locator('app-events cdk-virtual-scroll-viewport');
+    const middle = 50 * EVENT_ROW_HEIGHT;
+    await viewport.evaluate((element, top) => (element.scrollTop = top), middle);
+    await page.waitForTimeout(300);
+    const before = asked.length;
+    await pullDown(zeb, 200, 300);
+    await page.waitForTimeout(1_000);
+    // The refresher follows the list's own scroll position, not the page's (always at its top).
+    expect(await viewport.evaluate((element) => element.scrollTop)).toBeLessThan(middle);
+    expect(asked.slice(before)).toEqual([]);
+    // Back at the top, the same pull refreshes.
+    await viewport.evaluate((element) => (element.scrollTop = 0));
+    await page.waitForTimeout(300);
+    await pullDown(zeb, 200, 300);
+    await expect.poll(() => asked.slice(before)).toEqual(['events']);
+    noProblems(zeb);
+    await zeb.close();
+  });
+});
+
 describe('the news list', () => {
   it('pull to refresh fetches the news again, and home then shows the refreshed items', async () => {
     const zeb = await stack.newPage({ mode: 'web' });
