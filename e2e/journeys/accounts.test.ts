@@ -64,7 +64,9 @@ async function toast(page: Page, text: string): Promise<void> {
   await message.waitFor({ state: 'visible' });
   await page
     .locator('ion-toast')
-    .evaluateAll((toasts) => Promise.all(toasts.map((t) => (t as HTMLIonToastElement).dismiss())));
+    .evaluateAll((toasts) =>
+      Promise.all(toasts.map((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())),
+    );
 }
 
 async function openMenu(page: Page): Promise<void> {

@@ -140,7 +140,7 @@ describe('the web hand-over', () => {
   // Skipped until two start-up changes are in: the start-up screen must run start-up again when Ionic
   // returns to the instance it kept from the cold start (it stays on its spinner), and main.ts must call
   // CaptureHandover(window) before bootstrapping, or the cold start's history entry keeps the token.
-  it.skip('a cold start on the hand-over address: loader, home, then the requested screen with the handed-over name', async () => {
+  it('a cold start on the hand-over address: loader, home, then the requested screen with the handed-over name', async () => {
     const { session } = await freshAccount('Zé Hand-over');
     const zeb = await stack.newPage({ mode: 'web' });
     const { page } = zeb;
@@ -205,7 +205,7 @@ describe('the web hand-over', () => {
 });
 
 // Skipped until the settings screen joins the route table (the initial bundle's budget).
-describe.skip('the lock in the phone app', () => {
+describe('the lock in the phone app', () => {
   it('sets a PIN (two fields, the mismatch message), switches the fingerprint on, then the PIN off and the fingerprint with it', async () => {
     const { session } = await freshAccount('Teresa Bloqueio');
     const zeb = await stack.newPage({ mode: 'phone', phone: { platform: 'android', biometry: true } });
@@ -267,7 +267,7 @@ describe.skip('the lock in the phone app', () => {
 });
 
 // Skipped until the settings screen joins the route table (the initial bundle's budget).
-describe.skip('deleting the account', () => {
+describe('deleting the account', () => {
   for (const [label, context] of [
     ['390', undefined],
     ['1280', WIDE],

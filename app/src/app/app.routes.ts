@@ -46,6 +46,11 @@ export const routes: Routes = [
     loadChildren: () => import('./shell/loader/loader.module').then((m) => m.LoaderPageModule),
   },
   {
+    path: 'settings',
+    loadChildren: () => import('./account/settings/settings.module').then((m) => m.SettingsPageModule),
+    canActivate: [AuthGuard],
+  },
+  {
     path: 'home',
     loadChildren: () => import('./content/home/home.module').then((m) => m.HomePageModule),
     canActivate: [AuthGuard],

@@ -63,8 +63,23 @@ export class LoaderPage implements OnInit {
     return safe ? `url("${safe}")` : null;
   }
 
+  /** Whether this screen has been entered once; Ionic may keep it hidden in its stack and show it again. */
+  private entered = false;
+
   ngOnInit(): void {
     this.started = this.Start();
+  }
+
+  /**
+   * After a cold start on a deep link, Ionic keeps this screen hidden in its stack and reuses it the
+   * next time "/loader" opens (log-out, account deletion): the sequence must run again then, or the
+   * spinner would turn forever.
+   */
+  ionViewWillEnter(): void {
+    if (this.entered) {
+      this.started = this.Start();
+    }
+    this.entered = true;
   }
 
   /** The whole start-up sequence; every opening of the screen runs it again. */
