@@ -2,9 +2,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FeedFetchError, httpFeedFetcher, type FeedFetcher } from '../src/modules/feeds/fetcher.js';
 import { mapFeed, shorten, type FeedItem } from '../src/modules/feeds/mapper.js';
+import { pickEncoding } from '../src/modules/feeds/routes.js';
 import { createTestApp, post, type TestApp } from './helpers.js';
 
 const ORIGIN = 'http://localhost:8100';
@@ -168,6 +170,63 @@ describe('POST /api/feeds/rss — the demo feeds (same parse path as any feed)',
       payload,
     });
     expect(answer.statusCode).toBe(400);
+  });
+});
+
+describe('POST /api/feeds/rss — compressed answers', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp();
+  });
+  afterAll(() => t.close());
+
+  const ask = (acceptEncoding?: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/feeds/rss',
+      headers: {
+        'content-type': 'application/json',
+        ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+      },
+      payload: { url: EVENTS, configs: { thumbnail_id: false } },
+    });
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+  ] as const)(
+    'Accept-Encoding "%s" gets the agenda as %s, the same envelope once decoded',
+    async (header, encoding, decode) => {
+      const plain = await ask();
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      const packed = await ask(header);
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers['vary']).toContain('Accept-Encoding');
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 5);
+      expect(JSON.parse(decode(packed.rawPayload).toString('utf8'))).toEqual(JSON.parse(plain.payload));
+    },
+  );
+
+  it('sends a refusal as it is, whatever the client accepts', async () => {
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/api/feeds/rss',
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'br' },
+      payload: { url: 'http://127.0.0.1:22/', configs: { thumbnail_id: false } },
+    });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.json().Status).not.toBe(0);
+  });
+
+  it.each([
+    [undefined, null],
+    ['identity', null],
+    ['gzip;q=0, br;q=0.0', null],
+    ['BR', 'br'],
+    ['deflate, gzip;q=0.5', 'gzip'],
+  ])('picks the encoding for %s: %s', (header, expected) => {
+    expect(pickEncoding(header)).toBe(expected);
   });
 });
 

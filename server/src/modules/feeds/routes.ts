@@ -1,14 +1,68 @@
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ContextOptions } from '../../context.js';
 import { parseBody } from '../../envelope.js';
 import { FeedRssBody } from './schemas.js';
 
+type Encoding = 'br' | 'gzip';
+
+const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
+  // A middling quality: a big agenda compresses in milliseconds to a few per cent of its size.
+  br: (body) =>
+    promisify(brotliCompress)(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    }),
+  gzip: (body) => promisify(gzip)(body, { level: 6 }),
+};
+
+// Answers smaller than this go as they are: compressing them saves less than it costs.
+const COMPRESS_FROM_BYTES = 1024;
+
+/** The encoding to send for an Accept-Encoding header: brotli, then gzip, unless refused with q=0. */
+export function pickEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  const accepted = new Set(
+    header
+      .split(',')
+      .map((part) => part.trim().toLowerCase().split(';'))
+      .filter(([, ...params]) => !params.some((p) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(p)))
+      .map(([name]) => name.trim()),
+  );
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return null;
+}
+
 // No bearer token here: visitors read the party's news too.
 const feedRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
+  // Compressed forms of the cached answers, made once per cached answer (the cache hands out the same
+  // bytes until it refreshes them, so the forms go with them).
+  const variants = new WeakMap<Buffer, Map<Encoding, Promise<Buffer>>>();
+  const encoded = (body: Buffer, encoding: Encoding): Promise<Buffer> => {
+    let forms = variants.get(body);
+    if (!forms) {
+      forms = new Map();
+      variants.set(body, forms);
+    }
+    let form = forms.get(encoding);
+    if (!form) {
+      form = compressors[encoding](body);
+      forms.set(encoding, form);
+    }
+    return form;
+  };
+
   app.post('/feeds/rss', async (request, reply) => {
     const body = parseBody(FeedRssBody, request.body);
     const answer = await ctx.feeds.answer(body.url);
-    return reply.type('application/json; charset=utf-8').send(answer);
+    void reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+    const encoding =
+      Buffer.isBuffer(answer) && answer.length >= COMPRESS_FROM_BYTES
+        ? pickEncoding(request.headers['accept-encoding'])
+        : null;
+    if (!encoding || !Buffer.isBuffer(answer)) return reply.send(answer);
+    return reply.header('Content-Encoding', encoding).send(await encoded(answer, encoding));
   });
 };
 
