@@ -8,9 +8,6 @@ export default defineConfig({
     // other on a loaded machine and a test's timers arrive seconds late. A few workers, and room.
     maxWorkers: 4,
     testTimeout: 10_000,
-    // A few storage-backed tests hang now and then on a loaded machine (a zero-delay timer that never
-    // fires, in a different file each time); until that is found, such a test gets two more tries.
-    retry: 2,
     // Transformed by Vite rather than loaded by Node: Ionic's and Stencil's packages, and the
     // biometric plug-in, whose ES modules import files without their extension.
     server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/, /@aparajita\//, /@capacitor\//] } },

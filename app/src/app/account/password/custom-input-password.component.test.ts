@@ -56,7 +56,12 @@ function pointer(fixture: ComponentFixture<HostComponent>, name: string): void {
 }
 
 describe('custom-input-password', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    // The spies on the fake timers go first: removing the fake timers under a spy would delete the
+    // global setTimeout for every later test in this worker.
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
 
   it('binds the field, hides the eye while empty and shows the strength bar once it holds text', () => {
     const fixture = setUp('web');
