@@ -4,8 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'jsdom',
-    // Every file builds its own jsdom and loads Ionic: with one worker per core the workers starve each
-    // other on a loaded machine and a test's timers arrive seconds late. A few workers, and room.
+    // Every file builds its own jsdom and loads Ionic: a few workers leave the machine room for the
+    // rest of the run (the server's tests and the journeys' Chromium run after it in CI).
     maxWorkers: 4,
     testTimeout: 10_000,
     // Transformed by Vite rather than loaded by Node: Ionic's and Stencil's packages, and the
