@@ -3,16 +3,12 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { toStored } from '../../clock.js';
 import type { ContextOptions } from '../../context.js';
 import { MESSAGES } from '../../envelope.js';
+import { linkPage, LINK_PAGE_CSP } from '../../pages.js';
 import { escapeHtml } from '../../standins/outbox/routes.js';
 import { digest, SECRET_PATTERN } from '../auth/secrets.js';
 import { AccountDeletionRepository } from './deletion-repository.js';
 
-/**
- * The page runs no script and loads nothing: its form posts back to itself only, and no other site may
- * frame it. No referrer leaves it, since its address holds the link's secret.
- */
-export const DELETION_PAGE_CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+export const DELETION_PAGE_CSP = LINK_PAGE_CSP;
 
 export const DELETION_TEXTS = {
   title: 'Eliminar conta',
@@ -25,27 +21,12 @@ export const DELETION_TEXTS = {
   openApp: 'Abrir a aplicação',
 } as const;
 
-function page(body: string): string {
-  return `<!doctype html>
-<html lang="pt-PT"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer"><title>ZEB · ${DELETION_TEXTS.title}</title>
-<style>
-*{box-sizing:border-box}body{margin:0;font-family:Roboto,system-ui,sans-serif;background:#f4f6f6;color:#1d2b2a}
-header{background:#00695c;color:#fff;padding:16px 20px;font-size:20px;font-weight:500;box-shadow:0 2px 4px rgba(0,0,0,.2)}
-header b{color:#ffb300}
-main{max-width:440px;margin:24px auto;padding:0 16px}
-.card{background:#fff;border-radius:8px;box-shadow:0 1px 3px rgba(0,0,0,.2);padding:20px}
-h1{font-size:20px;font-weight:500;margin:0 0 8px}p{line-height:1.45}
-.error{background:#fdecea;color:#b3261e;border-radius:4px;padding:10px 12px}
-.done{background:#e0f2f1;color:#004d40;border-radius:4px;padding:10px 12px}
-button,a.button{display:block;width:100%;margin-top:20px;padding:12px;border:0;border-radius:4px;background:#00695c;color:#fff;
-font-size:15px;font-weight:500;text-transform:uppercase;letter-spacing:.04em;text-align:center;text-decoration:none;cursor:pointer}
-button.danger{background:#c62828}button.danger:hover{background:#8e0000}a.button:hover{background:#004d40}
-</style></head>
-<body><header><b>ZEB</b> · ${DELETION_TEXTS.title}</header><main><div class="card">
-${body}
-</div></main></body></html>`;
-}
+const page = (body: string): string =>
+  linkPage(
+    DELETION_TEXTS.title,
+    body,
+    'button.danger{background:#c62828}button.danger:hover{background:#8e0000}',
+  );
 
 const confirmPage = (secret: string): string =>
   page(`<h1>${DELETION_TEXTS.title}</h1><p>${DELETION_TEXTS.confirm}</p>

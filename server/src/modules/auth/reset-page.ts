@@ -3,18 +3,14 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { toStored } from '../../clock.js';
 import type { ContextOptions } from '../../context.js';
 import { MESSAGES } from '../../envelope.js';
+import { linkPage, LINK_PAGE_CSP } from '../../pages.js';
 import { escapeHtml } from '../../standins/outbox/routes.js';
 import { isStrongPassword } from './password-strength.js';
 import { hashPassword, PASSWORD_MAX_LENGTH } from './passwords.js';
 import { AccountRepository } from './repository.js';
 import { digest, SECRET_PATTERN } from './secrets.js';
 
-/**
- * The page runs no script and loads nothing: its form posts back to itself only, and no other site may
- * frame it. No referrer leaves it, since its address holds the link's secret.
- */
-export const RESET_PAGE_CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+export const RESET_PAGE_CSP = LINK_PAGE_CSP;
 
 export const RESET_TEXTS = {
   title: 'Redefinir palavra-passe',
@@ -31,31 +27,12 @@ export const RESET_TEXTS = {
   openApp: 'Abrir a aplicação',
 } as const;
 
-function page(body: string): string {
-  return `<!doctype html>
-<html lang="pt-PT"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer"><title>ZEB · ${RESET_TEXTS.title}</title>
-<style>
-*{box-sizing:border-box}body{margin:0;font-family:Roboto,system-ui,sans-serif;background:#f4f6f6;color:#1d2b2a}
-header{background:#00695c;color:#fff;padding:16px 20px;font-size:20px;font-weight:500;box-shadow:0 2px 4px rgba(0,0,0,.2)}
-header b{color:#ffb300}
-main{max-width:440px;margin:24px auto;padding:0 16px}
-.card{background:#fff;border-radius:8px;box-shadow:0 1px 3px rgba(0,0,0,.2);padding:20px}
-h1{font-size:20px;font-weight:500;margin:0 0 8px}p{line-height:1.45}
-label{display:block;font-size:14px;color:#00695c;margin:16px 0 4px}
+const RESET_STYLE = `label{display:block;font-size:14px;color:#00695c;margin:16px 0 4px}
 input[type=password]{width:100%;padding:12px;border:1px solid #b0bec5;border-radius:4px;font-size:16px}
 input[type=password]:focus{outline:2px solid #00695c;border-color:#00695c}
-.rule{font-size:13px;color:#5f6b6a}
-.error{background:#fdecea;color:#b3261e;border-radius:4px;padding:10px 12px}
-.done{background:#e0f2f1;color:#004d40;border-radius:4px;padding:10px 12px}
-button,a.button{display:block;width:100%;margin-top:20px;padding:12px;border:0;border-radius:4px;background:#00695c;color:#fff;
-font-size:15px;font-weight:500;text-transform:uppercase;letter-spacing:.04em;text-align:center;text-decoration:none;cursor:pointer}
-button:hover,a.button:hover{background:#004d40}
-</style></head>
-<body><header><b>ZEB</b> · ${RESET_TEXTS.title}</header><main><div class="card">
-${body}
-</div></main></body></html>`;
-}
+.rule{font-size:13px;color:#5f6b6a}`;
+
+const page = (body: string): string => linkPage(RESET_TEXTS.title, body, RESET_STYLE);
 
 function formPage(secret: string, error?: string): string {
   return page(`<h1>${RESET_TEXTS.title}</h1><p>${RESET_TEXTS.intro}</p>
