@@ -1,10 +1,17 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, Injectable, inject, provideZoneChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  Injectable,
+  inject,
+  provideEnvironmentInitializer,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { PreloadingStrategy, Route, provideRouter, withPreloading } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { EMPTY, Observable } from 'rxjs';
 
 import { routes } from './app.routes';
+import { AppConfigurationService } from './core/config/app-configuration.service';
 import { ENVIRONMENT } from './core/config/environment.token';
 import { provideTranslation } from './core/i18n/translation.providers';
 import { platformIonicConfig, providePlatform } from './core/platform/platform.providers';
@@ -33,5 +40,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(FirstScreenPreloading)),
     provideTranslation(),
     providePlatform(),
+    // Every start needs the data configuration: its download runs while the app boots.
+    provideEnvironmentInitializer(() => inject(AppConfigurationService).Prefetch()),
   ],
 };

@@ -5,7 +5,9 @@ import { WebService } from '../core/api/web.service';
 import { AppConfigurationService } from '../core/config/app-configuration.service';
 import { DataConfig, RssConfig } from '../core/config/data-config.model';
 import { FeedItem } from './feed-item.model';
-import { DEFAULT_FEED_IMAGE, DEFAULT_FEED_THUMBNAIL, RssFeedService } from './rss-feed.service';
+import dayjs from 'dayjs';
+
+import { DEFAULT_FEED_IMAGE, DEFAULT_FEED_THUMBNAIL, ParseFeedDate, RssFeedService } from './rss-feed.service';
 
 const RSS: RssConfig = {
   news: 'https://site/news.rss',
@@ -186,6 +188,39 @@ describe('RssFeedService', () => {
       expect((item.date_published as Date).toISOString()).toBe('2024-05-06T07:08:09.000Z');
       expect(item.date_created).toBeInstanceOf(Date);
       expect(item).not.toHaveProperty('date_updated');
+    });
+  });
+
+  describe('feed dates', () => {
+    // The feeds' dates were read with dayjs before; the direct reading must agree with it on every form
+    // the source sites write, local (no zone) and zoned alike.
+    it.each([
+      '2019-04-01',
+      '2019-04-01 10:30:00',
+      '2019-04-01T10:30',
+      '2019/4/1',
+      '20190401',
+      '2019-04',
+      '2019',
+      '2019-04-01 10:30:00.1234',
+      '2024-05-06T07:08:09Z',
+      '2024-05-06T07:08:09z',
+      '2024-05-06T07:08:09+01:00',
+      'Mon, 06 May 2024 07:08:09 GMT',
+      '2019-02-30',
+    ])('reads %j as the date library did', (text) => {
+      expect(ParseFeedDate(text)?.getTime()).toBe(dayjs(text).toDate().getTime());
+    });
+
+    it.each(['not a date', '2024-13-45T99:99:99Z', ' '])('finds no date in %j', (text) => {
+      expect(ParseFeedDate(text)).toBeNull();
+    });
+
+    it('copies a Date it is given', () => {
+      const given = new Date(2027, 0, 2, 3);
+      const read = ParseFeedDate(given);
+      expect(read).not.toBe(given);
+      expect(read?.getTime()).toBe(given.getTime());
     });
   });
 

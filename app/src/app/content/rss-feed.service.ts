@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import dayjs from 'dayjs';
 
 import { RESULT_OPERATION } from '../core/api/service-response.model';
 import { WebService } from '../core/api/web.service';
@@ -166,16 +165,45 @@ function setDate(record: FeedItem | FeedItemDataset, field: string, hour?: strin
   if (value === undefined || value === null || value === '') {
     return;
   }
-  let date = dayjs(value as FeedDate);
-  if (!date.isValid()) {
+  const date = ParseFeedDate(value as FeedDate);
+  if (date === null) {
     delete target[field];
     return;
   }
   const wholeHour = hour === undefined || hour === null || hour === '' ? NaN : parseInt(String(hour), 10);
   if (!Number.isNaN(wholeHour)) {
-    date = date.hour(wholeHour);
+    date.setHours(wholeHour);
   }
-  target[field] = date.toDate();
+  target[field] = date;
+}
+
+/** A date without a zone: "2027-03-01", "2027-03-01 21:30", "20270301T2130"; read as local time. */
+const LOCAL_DATE = /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/;
+
+/**
+ * A feed's date as a Date, null when unreadable. A date written without a zone is local time (the
+ * agenda's "2027-03-01" is that day here, not at midnight in London); one with a zone or a "Z" is
+ * read as written. This runs for every item of every feed (the agenda alone has thousands), so it
+ * builds the Date directly rather than through a date library.
+ */
+export function ParseFeedDate(value: FeedDate): Date | null {
+  let date: Date;
+  const local = typeof value === 'string' && !/Z$/i.test(value) ? LOCAL_DATE.exec(value) : null;
+  if (local) {
+    const [, year, month, day, hours, minutes, seconds, fraction] = local;
+    date = new Date(
+      Number(year),
+      Number(month ?? 1) - 1 || 0,
+      Number(day || 1),
+      Number(hours ?? 0),
+      Number(minutes ?? 0),
+      Number(seconds ?? 0),
+      Number((fraction ?? '0').substring(0, 3)),
+    );
+  } else {
+    date = new Date(value);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 function labelEventCategory(item: FeedItem): void {

@@ -89,6 +89,29 @@ describe('AppConfigurationService', () => {
     expect((await retry).president.title).toBe('P');
   });
 
+  it('a prefetch is the download that start-up then waits for', async () => {
+    const { service, http } = setUp();
+    service.Prefetch();
+    service.Prefetch();
+    const request = expectDownload(http);
+    const asked = service.GetDataConfig();
+    request.flush(JSON.stringify(dataConfig));
+    expect((await asked).president.title).toBe('P');
+    service.Prefetch();
+    http.expectNone((candidate) => candidate.url.startsWith(CONFIG_URL));
+  });
+
+  it('a failed prefetch says nothing, and the next call downloads again', async () => {
+    const { service, http } = setUp();
+    service.Prefetch();
+    expectDownload(http).error(new ProgressEvent('error'));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(consoleError).not.toHaveBeenCalled();
+    const retry = service.GetDataConfig();
+    expectDownload(http).flush(JSON.stringify(dataConfig));
+    expect((await retry).rss.news).toBe('https://n');
+  });
+
   it('gives up after the request time-out instead of waiting for ever', async () => {
     const { service, http } = setUp(20);
     const pending = service.GetDataConfig();

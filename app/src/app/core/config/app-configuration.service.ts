@@ -36,11 +36,25 @@ export class AppConfigurationService {
       return Promise.resolve(this.DataConfig);
     }
     // Callers that ask while the download runs share it.
-    this.pending ??= this.download().finally(() => (this.pending = null));
+    this.pending ??= this.download(true).finally(() => (this.pending = null));
     return this.pending;
   }
 
-  private async download(): Promise<DataConfig> {
+  /**
+   * Starts the download before anyone asks: the app calls it as it boots, so that the document is on
+   * its way while the scripts start and the stored records are read, and start-up's `GetDataConfig`
+   * finds it held or arriving. A failure here is silent and not remembered: the next `GetDataConfig`
+   * downloads again and reports it.
+   */
+  Prefetch(): void {
+    if (this.DataConfig || this.pending) {
+      return;
+    }
+    this.pending = this.download(false).finally(() => (this.pending = null));
+    this.pending.catch(() => undefined);
+  }
+
+  private async download(report: boolean): Promise<DataConfig> {
     let parsed: unknown;
     try {
       // A plain file on the configuration server: none of the back end's headers go with it.
@@ -51,7 +65,9 @@ export class AppConfigurationService {
       );
       parsed = JSON.parse(text);
     } catch (error) {
-      console.error('error: ', error instanceof Error ? error.message : error);
+      if (report) {
+        console.error('error: ', error instanceof Error ? error.message : error);
+      }
       throw new DataConfigUnavailableError(error);
     }
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {

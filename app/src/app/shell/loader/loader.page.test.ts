@@ -15,6 +15,7 @@ import { SessionService } from '../../core/session/session.service';
 import { KEYS, StorageService } from '../../core/storage/storage.service';
 import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
+import { FeedItem } from '../../content/feed-item.model';
 import { RssFeedService } from '../../content/rss-feed.service';
 import { MenuDataService } from '../menu/menu-data.service';
 import { MilitantStatusService } from '../menu/militant-status.service';
@@ -32,6 +33,8 @@ interface LoaderOptions {
   configs?: (DataConfig | 'fails')[];
   /** The token verification's answer. */
   verify?: Partial<Pick<ServiceResponse, 'Status' | 'Object'>>;
+  /** The feed lists that the feed service holds after its Init. */
+  feeds?: { DataNews?: FeedItem[]; DataVEDOZ?: FeedItem[] };
 }
 
 /**
@@ -83,7 +86,14 @@ function setUp(options: LoaderOptions = {}) {
       { provide: ConnectionService, useValue: connection },
       { provide: AppConfigurationService, useValue: configuration },
       { provide: MenuDataService, useValue: { Init: vi.fn(task('MenuDataService.Init')) } },
-      { provide: RssFeedService, useValue: { Init: vi.fn(task('RssFeedService.Init')) } },
+      {
+        provide: RssFeedService,
+        useValue: {
+          Init: vi.fn(task('RssFeedService.Init')),
+          DataNews: options.feeds?.DataNews ?? [],
+          DataVEDOZ: options.feeds?.DataVEDOZ ?? [],
+        },
+      },
       { provide: MilitantStatusService, useValue: militantStatus },
     ],
   });
@@ -193,6 +203,40 @@ describe('LoaderPage', () => {
     expect((await stored(store))['AccessToken']).toBe(kept ? 'token-1' : '');
     // The menu is set to the member status only on the way to the default screen.
     expect(militantStatus.VerifyPaymentStatus).toHaveBeenCalledTimes(kept ? 1 : 0);
+  });
+
+  it("fetches home's first pictures during the pause; only http(s) addresses, and not for the log-in", async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        decoding = '';
+        set src(address: string) {
+          fetched.push(address);
+        }
+      },
+    );
+    const picture = (enclosure: string): FeedItem => ({ enclosure });
+    const feeds = {
+      DataNews: [picture('https://site/a.jpg'), picture('javascript:alert(1)'), picture('https://site/c.jpg')],
+      DataVEDOZ: [picture('https://site/v.jpg'), {}],
+    };
+    const home = setUp({ feeds });
+    home.page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetched).toEqual(['https://site/a.jpg', 'https://site/v.jpg']);
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_DELAY_MS);
+    await home.page.started;
+
+    TestBed.resetTestingModule();
+    fetched.length = 0;
+    const refused = setUp({ feeds, stored: SessionRecord(), verify: { Status: RESULT_OPERATION.INVALID_TOKEN } });
+    refused.page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_DELAY_MS);
+    await refused.page.started;
+    expect(refused.shell.nav.urls).toEqual(['/login']);
+    expect(fetched).toEqual([]);
+    vi.unstubAllGlobals();
   });
 
   it('offline: the notice, nothing downloaded; the retry goes on only once online', async () => {

@@ -124,6 +124,25 @@ export class LoaderPage implements OnInit {
     await this.DataLoad();
   }
 
+  /**
+   * Home's first pictures (the news and video carousels' first cards), fetched while the pause runs, so
+   * that home shows with them instead of asking for them once it is up. The browser keeps them for the
+   * page's `img` elements.
+   */
+  private FetchHomePictures(): void {
+    const leading = [this.rssFeed.DataNews, this.rssFeed.DataVEDOZ].flatMap((items) =>
+      items.slice(0, HOME_PICTURES_PER_CAROUSEL).map((item) => item.enclosure),
+    );
+    for (const address of leading) {
+      const safe = typeof address === 'string' && address ? SafeOpenableUrl(address) : null;
+      if (safe) {
+        const picture = new Image();
+        picture.decoding = 'async';
+        picture.src = safe;
+      }
+    }
+  }
+
   private async DataLoad(): Promise<void> {
     await Promise.all([this.webService.GetAuthorizationCode(), this.menuData.Init(), this.rssFeed.Init()]);
     const session = this.sessionService.get();
@@ -135,8 +154,11 @@ export class LoaderPage implements OnInit {
       session.HasDataLoaded = true;
       this.sessionService.set(session);
       await this.militantStatus.VerifyPaymentStatus();
-      await delay(FIRST_SCREEN_DELAY_MS);
       const first = RoutePath(this.environment.ProjectConfig.DefaultComponentName) ?? RouteNames.HOME;
+      if (first === RouteNames.HOME) {
+        this.FetchHomePictures();
+      }
+      await delay(FIRST_SCREEN_DELAY_MS);
       await this.navController.navigateRoot(first, { animationDirection: 'forward' });
     } else {
       // The session looked valid here but the back end refused it (or could not be asked).
@@ -146,6 +168,9 @@ export class LoaderPage implements OnInit {
     }
   }
 }
+
+/** Pictures of each of home's carousels that show on its first screen. */
+const HOME_PICTURES_PER_CAROUSEL = 2;
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
