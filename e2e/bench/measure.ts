@@ -27,6 +27,8 @@ export interface StartupSample {
   requests: number;
   /** Bytes received for them, as sent (compressed), headers included. */
   bytes: number;
+  /** Of those, the bytes of the requests that started before the first screen showed (resource timing). */
+  bytesBeforeShown: number;
   /** From navigation start until the first screen is up and its last request has finished, ms. */
   firstScreenMs: number;
   /** From navigation start until the first frame on which the first screen showed, ms. */
@@ -132,8 +134,19 @@ export async function measureStartup(
         path: new URL(entry.name).pathname,
         startTime: entry.startTime,
         responseEnd: (entry as PerformanceResourceTiming).responseEnd,
+        transferSize: (entry as PerformanceResourceTiming).transferSize,
       })),
     );
+    const documentBytes = await page.evaluate(
+      () =>
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)
+          ?.transferSize ?? 0,
+    );
+    const bytesBeforeShown =
+      documentBytes +
+      timings
+        .filter((timing) => timing.startTime < screenMs)
+        .reduce((total, timing) => total + timing.transferSize, 0);
     const lastResponseEnd = Math.max(0, ...timings.map((timing) => timing.responseEnd));
     const requests: TimedRequest[] = timings.map((timing) => ({
       path: timing.path,
@@ -141,6 +154,7 @@ export async function measureStartup(
     }));
     return {
       ...network.totals(),
+      bytesBeforeShown,
       firstScreenMs: Math.max(screenMs, lastResponseEnd),
       shownMs: screenMs,
       floorMs: sequenceFloorMs(requests),

@@ -86,7 +86,11 @@ function table(targets: Target[], figures: Figures[]): string {
     ['', ...targets.map((target) => target.name)],
     ['requests', ...figures.map((f) => `${median(f.plain.map((s) => s.requests))}`)],
     [
-      `KB transferred (target <= ${BUDGET_KB})`,
+      `KB fetched before the first screen (target <= ${BUDGET_KB})`,
+      ...figures.map((f) => kb(median(f.plain.map((s) => s.bytesBeforeShown)))),
+    ],
+    [
+      'KB transferred until the network is quiet',
       ...figures.map((f) => kb(median(f.plain.map((s) => s.bytes)))),
     ],
     [`first card shown, ms, median of ${RUNS}`, ...figures.map((f) => shown(f.plain))],

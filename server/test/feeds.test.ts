@@ -208,6 +208,18 @@ describe('POST /api/feeds/rss — compressed answers', () => {
     },
   );
 
+  it("a big answer soon goes out in brotli's best quality, decoding to the same envelope", async () => {
+    const first = await ask('br');
+    const plain = JSON.parse((await ask()).payload);
+    let later = first;
+    for (let tries = 0; tries < 100 && later.rawPayload.length >= first.rawPayload.length; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      later = await ask('br');
+    }
+    expect(later.rawPayload.length).toBeLessThan(first.rawPayload.length * 0.9);
+    expect(JSON.parse(brotliDecompressSync(later.rawPayload).toString('utf8'))).toEqual(plain);
+  });
+
   it('sends a refusal as it is, whatever the client accepts', async () => {
     const answer = await t.app.inject({
       method: 'POST',

@@ -1,14 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import {
-  AlertController,
-  IonApp,
-  IonMenu,
-  IonRouterOutlet,
-  IonSplitPane,
-  MenuController,
-} from '@ionic/angular/standalone';
+import { IonApp, IonMenu, IonRouterOutlet, IonSplitPane, MenuController } from '@ionic/angular/standalone';
 
+import { AlertController } from './core/ionic/overlay-controllers';
 import { TranslationSetupService } from './core/i18n/translation-setup.service';
 import {
   APP_LIFECYCLE,

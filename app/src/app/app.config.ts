@@ -7,12 +7,12 @@ import {
   provideZoneChangeDetection,
 } from '@angular/core';
 import { PreloadingStrategy, Route, provideRouter, withPreloading } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
 import { EMPTY, Observable } from 'rxjs';
 
 import { routes } from './app.routes';
 import { AppConfigurationService } from './core/config/app-configuration.service';
 import { ENVIRONMENT } from './core/config/environment.token';
+import { provideIonic } from './core/ionic/ionic.providers';
 import { provideTranslation } from './core/i18n/translation.providers';
 import { platformIonicConfig, providePlatform } from './core/platform/platform.providers';
 import { RouteNames, RoutePath } from './shell/route-names';
@@ -35,7 +35,7 @@ export class FirstScreenPreloading implements PreloadingStrategy {
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({ mode: 'md', rippleEffect: false, backButtonText: '', ...platformIonicConfig() }),
+    provideIonic({ mode: 'md', rippleEffect: false, backButtonText: '', ...platformIonicConfig() }),
     provideHttpClient(withFetch()),
     provideRouter(routes, withPreloading(FirstScreenPreloading)),
     provideTranslation(),

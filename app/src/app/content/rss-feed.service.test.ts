@@ -7,7 +7,12 @@ import { DataConfig, RssConfig } from '../core/config/data-config.model';
 import { FeedItem } from './feed-item.model';
 import dayjs from 'dayjs';
 
-import { DEFAULT_FEED_IMAGE, DEFAULT_FEED_THUMBNAIL, ParseFeedDate, RssFeedService } from './rss-feed.service';
+import {
+  DEFAULT_FEED_IMAGE,
+  DEFAULT_FEED_THUMBNAIL,
+  ParseFeedDate,
+  RssFeedService,
+} from './rss-feed.service';
 
 const RSS: RssConfig = {
   news: 'https://site/news.rss',

@@ -178,7 +178,8 @@ function setDate(record: FeedItem | FeedItemDataset, field: string, hour?: strin
 }
 
 /** A date without a zone: "2027-03-01", "2027-03-01 21:30", "20270301T2130"; read as local time. */
-const LOCAL_DATE = /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/;
+const LOCAL_DATE =
+  /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/;
 
 /**
  * A feed's date as a Date, null when unreadable. A date written without a zone is local time (the

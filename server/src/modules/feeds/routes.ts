@@ -7,14 +7,23 @@ import { FeedRssBody } from './schemas.js';
 
 type Encoding = 'br' | 'gzip';
 
+const brotli = (body: Buffer, quality: number): Promise<Buffer> =>
+  promisify(brotliCompress)(body, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+  });
+
 const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
   // A middling quality: a big agenda compresses in milliseconds to a few per cent of its size.
-  br: (body) =>
-    promisify(brotliCompress)(body, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-    }),
+  br: (body) => brotli(body, 5),
   gzip: (body) => promisify(gzip)(body, { level: 6 }),
 };
+
+/**
+ * From this size a cached answer is also compressed with brotli's best quality, off the event loop, and
+ * that form replaces the quick one once it is ready: for the 2,000-event agenda a fifth fewer bytes on
+ * every start-up, for a few seconds of one worker thread each time the cache refreshes the answer.
+ */
+export const BEST_BROTLI_FROM_BYTES = 64 * 1024;
 
 // Answers smaller than this go as they are: compressing them saves less than it costs.
 const COMPRESS_FROM_BYTES = 1024;
@@ -49,6 +58,15 @@ const feedRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
     if (!form) {
       form = compressors[encoding](body);
       forms.set(encoding, form);
+      if (encoding === 'br' && body.length >= BEST_BROTLI_FROM_BYTES) {
+        const quick = form;
+        void Promise.all([quick, brotli(body, constants.BROTLI_MAX_QUALITY)]).then(
+          ([fast, best]) => {
+            if (best.length < fast.length) forms.set('br', Promise.resolve(best));
+          },
+          () => undefined,
+        );
+      }
     }
     return form;
   };

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 
+import { ModalController } from '../../core/ionic/overlay-controllers';
 import PT from '../../../assets/i18n/pt-pt.json';
 import { AppConfigurationService } from '../../core/config/app-configuration.service';
 import { DataConfig } from '../../core/config/data-config.model';

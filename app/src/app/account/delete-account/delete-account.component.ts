@@ -1,8 +1,8 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
+import { ModalController } from '../../core/ionic/overlay-controllers';
 import { AppConfigurationService } from '../../core/config/app-configuration.service';
 import { UtilsService } from '../../core/utils/utils.service';
 import { DELETE_ACCOUNT_ROLES } from './delete-account.model';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 
+import { ModalController } from '../../core/ionic/overlay-controllers';
 import PT from '../../../assets/i18n/pt-pt.json';
 import { ServiceResponse } from '../../core/api/service-response.model';
 import { WebService } from '../../core/api/web.service';

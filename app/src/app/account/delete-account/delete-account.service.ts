@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
 
+import { ModalController } from '../../core/ionic/overlay-controllers';
 import { WebService } from '../../core/api/web.service';
 import { SessionService } from '../../core/session/session.service';
 import { UtilsService } from '../../core/utils/utils.service';

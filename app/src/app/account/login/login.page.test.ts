@@ -1,10 +1,10 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 
+import { ModalController } from '../../core/ionic/overlay-controllers';
 import { RESULT_OPERATION, ServiceResponse } from '../../core/api/service-response.model';
 import { WebService } from '../../core/api/web.service';
 import { createPlatformDoubles } from '../../core/platform/testing/platform-doubles';

@@ -2,9 +2,10 @@ import { Location } from '@angular/common';
 import { AfterViewInit, Component, ElementRef, OnInit, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonContent, ModalController, NavController } from '@ionic/angular/standalone';
+import { IonContent, NavController } from '@ionic/angular/standalone';
 import type { SwiperContainer } from 'swiper/element';
 
+import { ModalController } from '../../core/ionic/overlay-controllers';
 import { RESULT_OPERATION } from '../../core/api/service-response.model';
 import { DeviceIdText } from '../../core/api/web-service.model';
 import { WebService } from '../../core/api/web.service';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 
+import { ModalController } from '../../core/ionic/overlay-controllers';
 import { createPlatformDoubles } from '../../core/platform/testing/platform-doubles';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
 import { RecoverPassComponent } from './recover-pass.component';

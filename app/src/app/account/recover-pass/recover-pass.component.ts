@@ -1,9 +1,9 @@
 import { Component, Input, ViewEncapsulation, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { ModalController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
+import { ModalController } from '../../core/ionic/overlay-controllers';
 import { UtilsService } from '../../core/utils/utils.service';
 import { FormValidators } from '../password/form-validators';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
 
+import { ModalController } from '../../core/ionic/overlay-controllers';
 import { BIOMETRIC, PLATFORM_KIND } from '../../core/platform/platform.facilities';
 import { UtilsService } from '../../core/utils/utils.service';
 import { PIN_CLOSE_TYPE, PinCodeDialog, PinCodeResult } from './pin-code/pin-code.model';

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, RefresherEventDetail } from '@ionic/angular/standalone';
+import { RefresherEventDetail } from '@ionic/angular/standalone';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 
+import { ModalController } from '../../core/ionic/overlay-controllers';
 import { WebService } from '../../core/api/web.service';
 import { ENVIRONMENT } from '../../core/config/environment.token';
 import { environment } from '../../../environments/environment';

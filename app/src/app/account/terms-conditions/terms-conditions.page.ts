@@ -1,8 +1,9 @@
 import { Component, OnInit, ViewEncapsulation, inject } from '@angular/core';
-import { ModalController, RefresherEventDetail } from '@ionic/angular/standalone';
+import { RefresherEventDetail } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
+import { ModalController } from '../../core/ionic/overlay-controllers';
 import { WebService } from '../../core/api/web.service';
 import { ENVIRONMENT } from '../../core/config/environment.token';
 import { UtilsService } from '../../core/utils/utils.service';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
 
+import { ModalController } from '../../core/ionic/overlay-controllers';
 import { TermsConditionsPage } from './terms-conditions.page';
 import { TermsConditionsService } from './terms-conditions.service';
 

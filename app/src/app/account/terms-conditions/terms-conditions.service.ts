@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+
+import { ModalController } from '../../core/ionic/overlay-controllers';
 
 /**
  * Opens the terms page as a modal dialog, from any screen:

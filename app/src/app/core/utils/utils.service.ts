@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 
+import { LoadingController, ToastController } from '../ionic/overlay-controllers';
 import { RESULT_OPERATION, ResultStatus, ServiceResponse } from '../api/service-response.model';
 import { TranslationResources } from '../i18n/translation-resources';
 import { PLATFORM_KIND } from '../platform/platform.facilities';

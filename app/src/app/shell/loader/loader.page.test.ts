@@ -218,7 +218,11 @@ describe('LoaderPage', () => {
     );
     const picture = (enclosure: string): FeedItem => ({ enclosure });
     const feeds = {
-      DataNews: [picture('https://site/a.jpg'), picture('javascript:alert(1)'), picture('https://site/c.jpg')],
+      DataNews: [
+        picture('https://site/a.jpg'),
+        picture('javascript:alert(1)'),
+        picture('https://site/c.jpg'),
+      ],
       DataVEDOZ: [picture('https://site/v.jpg'), {}],
     };
     const home = setUp({ feeds });
@@ -230,7 +234,11 @@ describe('LoaderPage', () => {
 
     TestBed.resetTestingModule();
     fetched.length = 0;
-    const refused = setUp({ feeds, stored: SessionRecord(), verify: { Status: RESULT_OPERATION.INVALID_TOKEN } });
+    const refused = setUp({
+      feeds,
+      stored: SessionRecord(),
+      verify: { Status: RESULT_OPERATION.INVALID_TOKEN },
+    });
     refused.page.ngOnInit();
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_DELAY_MS);
     await refused.page.started;

@@ -7,6 +7,7 @@ import { AppConfigurationService } from '../../core/config/app-configuration.ser
 import { DataConfig } from '../../core/config/data-config.model';
 import { ENVIRONMENT } from '../../core/config/environment.token';
 import { ConnectionService } from '../../core/connection/connection.service';
+import { PrefetchOverlays } from '../../core/ionic/overlay-controllers';
 import { SafeOpenableUrl } from '../../core/platform/platform.facilities';
 import { PreferencesService } from '../../core/preferences/preferences.service';
 import { SessionService } from '../../core/session/session.service';
@@ -160,11 +161,14 @@ export class LoaderPage implements OnInit {
       }
       await delay(FIRST_SCREEN_DELAY_MS);
       await this.navController.navigateRoot(first, { animationDirection: 'forward' });
+      // The dialogs' code, now that the first screen is up: a toast must still open once offline.
+      void PrefetchOverlays();
     } else {
       // The session looked valid here but the back end refused it (or could not be asked).
       this.sessionService.set({ HasDataLoaded: true });
       await delay(FIRST_SCREEN_DELAY_MS);
       await this.navController.navigateRoot(RouteNames.LOGIN, { animationDirection: 'back' });
+      void PrefetchOverlays();
     }
   }
 }

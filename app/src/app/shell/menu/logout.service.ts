@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, MenuController, NavController } from '@ionic/angular/standalone';
+import { MenuController, NavController } from '@ionic/angular/standalone';
 
+import { AlertController } from '../../core/ionic/overlay-controllers';
 import { WebService } from '../../core/api/web.service';
 import { PreferencesService } from '../../core/preferences/preferences.service';
 import { SessionService } from '../../core/session/session.service';

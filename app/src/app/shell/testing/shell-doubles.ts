@@ -1,5 +1,7 @@
 import { Provider } from '@angular/core';
-import { AlertController, MenuController, NavController } from '@ionic/angular/standalone';
+import { MenuController, NavController } from '@ionic/angular/standalone';
+
+import { AlertController } from '../../core/ionic/overlay-controllers';
 
 /*
  * Test doubles of Ionic's navigation, menu and alert controllers, recording what the shell asked

@@ -16,7 +16,12 @@ const OUT = path.join(import.meta.dirname, '../documents/media');
 /** JPEG quality to start from, lowered step by step until the file fits the size cap. */
 const QUALITY = 72;
 const MIN_QUALITY = 50;
-const MAX_BYTES = 40 * 1024;
+const MAX_BYTES = 24 * 1024;
+/**
+ * The main picture's size: a card or a carousel slide is a phone's width (about 360 CSS pixels, 720
+ * device pixels), and start-up fetches several of them; the scenes are drawn on a W×H canvas and scaled.
+ */
+const MAIN = [800, 450];
 const THUMBNAIL = 150;
 /** The narrow header picture of a campaign item ("namemobile.jpg"): a portrait crop of its scene. */
 const NARROW = [540, 900];
@@ -36,7 +41,7 @@ try {
   const only = new Set(process.argv.slice(2));
   for (const picture of pictures.filter((entry) => only.size === 0 || only.has(entry.name))) {
     const inside = scenes[picture.scene]() + (picture.badge ? vedozBadge() : '');
-    const sizes = [[`${picture.name}.jpg`, W, H]];
+    const sizes = [[`${picture.name}.jpg`, ...MAIN]];
     if (picture.thumbnail)
       sizes.push([`${picture.name}-${THUMBNAIL}x${THUMBNAIL}.jpg`, THUMBNAIL, THUMBNAIL]);
     if (picture.narrow) sizes.push([`${picture.name}mobile.jpg`, ...NARROW]);

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { IonInput } from '@ionic/angular/standalone';
 
 import { BiometricOutcome } from '../../../core/platform/platform.facilities';
 import { MatchesPin, ProtectPin } from '../../../core/preferences/pin-digest';
@@ -367,11 +366,12 @@ describe('app-pin-code', () => {
       ['with it, prompts at once instead', true, 0, 1],
     ])('%s', async (_case, fingerPrintAuth, focuses, prompts) => {
       vi.useFakeTimers();
-      const focus = vi.spyOn(IonInput.prototype, 'setFocus').mockResolvedValue(undefined);
       const setUp = await withPin({ fingerPrintAuth });
       setUp.platform.biometric.available = true;
       setUp.platform.biometric.outcome = 'cancel';
-      await open(setUp);
+      const { modal } = await open(setUp);
+      const focus = vi.fn().mockResolvedValue(undefined);
+      fields(modal)[0]!.setFocus = focus;
       await vi.advanceTimersByTimeAsync(499);
       expect(focus).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);

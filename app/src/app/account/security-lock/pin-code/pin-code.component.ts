@@ -1,6 +1,8 @@
 import {
   AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  ElementRef,
   Input,
   OnDestroy,
   ViewChild,
@@ -8,19 +10,13 @@ import {
   inject,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonInput,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular/standalone';
+import { IonButton, IonButtons, IonContent, IonIcon, IonToolbar } from '@ionic/angular/standalone';
+import { defineCustomElement as defineIonFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { fingerPrint, lockClosedOutline } from 'ionicons/icons';
 
+import { ModalController } from '../../../core/ionic/overlay-controllers';
 import {
   IsLegacyPin,
   MatchesPin,
@@ -49,7 +45,10 @@ const FOUR_DIGITS = /^\d{4}$/;
   templateUrl: './pin-code.component.html',
   styleUrl: './pin-code.component.scss',
   encapsulation: ViewEncapsulation.None,
-  imports: [IonContent, IonInput, IonButton, IonButtons, IonIcon, IonFooter, IonToolbar, TranslatePipe],
+  imports: [IonContent, IonButton, IonButtons, IonIcon, IonToolbar, TranslatePipe],
+  // The PIN fields and the footer are Ionic's elements used as they are: only this dialog needs them,
+  // and Ionic's Angular wrappers for them would put their code in the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PinCodeComponent implements AfterViewInit, OnDestroy {
   private readonly modalController = inject(ModalController);
@@ -65,12 +64,17 @@ export class PinCodeComponent implements AfterViewInit, OnDestroy {
   /** The modal element, handed in by Ionic's modal controller. */
   @Input() modal?: PinCodeDialog;
 
-  @ViewChild('pinInput') private pinInput?: IonInput;
+  @ViewChild('pinInput', { read: ElementRef }) private pinInput?: ElementRef<HTMLIonInputElement>;
 
   pinCode = '';
   pinCodeConfirm = '';
 
   readonly icons = { fingerPrint, lockClosedOutline };
+
+  constructor() {
+    defineIonInput();
+    defineIonFooter();
+  }
 
   /** Whatever closes the dialog first, PIN or fingerprint, decides its result. */
   private closed = false;
@@ -98,7 +102,7 @@ export class PinCodeComponent implements AfterViewInit, OnDestroy {
     if (this.showFingerprint) {
       this.OnFingerPrint();
     } else {
-      this.focusTimer = setTimeout(() => void this.pinInput?.setFocus(), PIN_FOCUS_DELAY_MS);
+      this.focusTimer = setTimeout(() => void this.pinInput?.nativeElement.setFocus(), PIN_FOCUS_DELAY_MS);
     }
   }
 

@@ -1,7 +1,7 @@
 import { Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
 
+import { ModalController } from '../../../core/ionic/overlay-controllers';
 import { PinCodeComponent } from '../pin-code/pin-code.component';
 import { PinCodeResult } from '../pin-code/pin-code.model';
 

@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular/standalone';
+
+import { LoadingController, ToastController } from '../../ionic/overlay-controllers';
 
 /** One overlay created by a fake controller: the options it got, and whether it is shown. */
 export class FakeOverlay {
