@@ -25,10 +25,19 @@ export interface ScriptedPhone {
   device?: Partial<DeviceDetails>;
 }
 
+/**
+ * A file the app shared, under the name the phone app writes it with: a text file the app made (a
+ * calendar entry) with its text, or a picture with the address it is downloaded from.
+ */
+export type SharedFile =
+  | { name: string; mimeType: string; text: string }
+  | { name: string; mimeType?: string; url: string };
+
 export interface ShareContent {
   title?: string;
   text?: string;
   url?: string;
+  files?: SharedFile[];
 }
 
 export interface PictureOptions {

@@ -131,17 +131,130 @@ export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('IN_APP_BROWSER')
 
 // --- Share -----------------------------------------------------------------------------------
 
+/** A file the app wrote itself (a calendar entry, say): it always goes with the share. */
+export interface SharedTextFile {
+  /** The name the receiving app sees; only its letters, digits and extension are kept. */
+  name: string;
+  /** The media type, e.g. 'text/calendar'; it also decides the name's extension. */
+  mimeType: string;
+  text: string;
+}
+
+/**
+ * A picture by its address (an outside feed's): fetched when the platform shares files, and left out
+ * when it is not an absolute http(s) address or cannot be had. The share never fails because of it.
+ */
+export interface SharedPicture {
+  /** Without a name, the last part of the address gives it. */
+  name?: string;
+  mimeType?: string;
+  url: string;
+}
+
+export type SharedFile = SharedTextFile | SharedPicture;
+
 export interface ShareContent {
   title?: string;
   text?: string;
   url?: string;
+  files?: SharedFile[];
 }
 
 export interface Share {
-  /** Opens the platform's share sheet; rejects when the platform cannot share or the user gave up. */
+  /**
+   * Opens the platform's share sheet; rejects when the platform cannot share, a text file cannot
+   * be written, or the user gave up.
+   */
   share(content: ShareContent): Promise<void>;
 }
 export const SHARE = new InjectionToken<Share>('SHARE');
+
+export function IsSharedPicture(file: SharedFile): file is SharedPicture {
+  return 'url' in file;
+}
+
+/** The address of a picture to share, when it is an absolute http(s) one; null for anything else. */
+export function SharedPictureAddress(url: unknown): string | null {
+  if (typeof url !== 'string' || url.trim() === '') {
+    return null;
+  }
+  try {
+    const address = new URL(url.trim());
+    return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The extension that a media type asks for; the types the app shares, and the usual pictures. */
+const EXTENSION_OF_TYPE: Readonly<Record<string, string>> = {
+  'text/calendar': 'ics',
+  'text/plain': 'txt',
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
+const PICTURE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']);
+const STEM_LENGTH = 60;
+
+/** Lower-case letters and digits joined by hyphens: nothing of the source survives as a path. */
+function plainStem(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, STEM_LENGTH)
+    .replace(/-+$/, '');
+}
+
+/** The last part of an address's path, decoded ('' when there is none or it cannot be read). */
+function lastPathPart(url: string): string {
+  try {
+    const part = new URL(url).pathname.split('/').filter(Boolean).pop() ?? '';
+    return decodeURIComponent(part);
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * A plain file name for a shared file, derived here and never taken as given: the name (or, for a
+ * picture, the address) is reduced to letters, digits and hyphens, and the extension comes from the
+ * media type, else from the name when it fits (a picture's must be a picture's).
+ */
+export function SharedFileName(file: SharedFile): string {
+  const picture = IsSharedPicture(file);
+  const source = file.name ?? (picture ? lastPathPart(file.url) : '');
+  const dot = source.lastIndexOf('.');
+  const stem = dot > 0 ? source.slice(0, dot) : source;
+  const given = dot > 0 ? source.slice(dot + 1).toLowerCase() : '';
+  const typed = EXTENSION_OF_TYPE[(file.mimeType ?? '').split(';')[0]!.trim().toLowerCase()];
+  let extension: string;
+  if (picture) {
+    extension = [typed, given].find((candidate) => candidate && PICTURE_EXTENSIONS.has(candidate)) ?? 'jpg';
+  } else {
+    extension = typed ?? (/^[a-z0-9]{1,8}$/.test(given) ? given : 'txt');
+  }
+  return `${plainStem(stem) || (picture ? 'imagem' : 'ficheiro')}.${extension}`;
+}
+
+/** The files' names, in order, made distinct ("a.jpg", "a-2.jpg") so that none overwrites another. */
+export function SharedFileNames(files: readonly SharedFile[]): string[] {
+  const taken = new Set<string>();
+  return files.map((file) => {
+    const name = SharedFileName(file);
+    const dot = name.lastIndexOf('.');
+    let candidate = name;
+    for (let n = 2; taken.has(candidate); n++) {
+      candidate = `${name.slice(0, dot)}-${n}${name.slice(dot)}`;
+    }
+    taken.add(candidate);
+    return candidate;
+  });
+}
 
 // --- Clipboard -------------------------------------------------------------------------------
 

@@ -147,6 +147,28 @@ describe('providePlatform', () => {
       expect(control.splashHidden).toBe(1);
     });
 
+    it('records the files shared as the phone app would write them, without pictures it would not fetch', async () => {
+      const injector = withScript({});
+      const control = window.__ZEB_PHONE_CONTROL__!;
+      await injector.get(SHARE).share({
+        title: 'Jantar',
+        files: [
+          { name: '../Jantar de Natal.ics', mimeType: 'text/calendar', text: 'BEGIN:VCALENDAR' },
+          { url: 'https://zeb.example/media/natal.jpg' },
+          { url: 'javascript:alert(1)' },
+        ],
+      });
+      expect(control.shared).toEqual([
+        {
+          title: 'Jantar',
+          files: [
+            { name: 'jantar-de-natal.ics', mimeType: 'text/calendar', text: 'BEGIN:VCALENDAR' },
+            { name: 'natal.jpg', url: 'https://zeb.example/media/natal.jpg' },
+          ],
+        },
+      ]);
+    });
+
     it('opens the in-app browser in a new window and reports its page loads and its close', async () => {
       const child = {
         closed: false,

@@ -135,6 +135,82 @@ describe('browser facilities', () => {
     await expect(new BrowserShare({} as Navigator).share({ url: 'https://x' })).rejects.toThrow();
   });
 
+  describe('sharing files', () => {
+    const ICS = 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n';
+
+    /** A fetch answer, as far as the share facility reads it (jsdom's Blob does not go into Node's Response). */
+    const answer = (status: number, body: Blob): Response =>
+      ({ ok: status < 400, status, blob: async () => body }) as Response;
+
+    function browser(
+      canShare: ((data: ShareData) => boolean) | undefined,
+      pictures: Record<string, Response>,
+    ) {
+      const share = vi.fn().mockResolvedValue(undefined);
+      const fetched: string[] = [];
+      const fetchFile = vi.fn(async (input: RequestInfo | URL) => {
+        fetched.push(String(input));
+        const answer = pictures[String(input)];
+        if (!answer) {
+          throw new TypeError('Failed to fetch');
+        }
+        return answer;
+      });
+      const nav = { share, ...(canShare ? { canShare: vi.fn(canShare) } : {}) } as unknown as Navigator;
+      return { facility: new BrowserShare(nav, fetchFile as typeof fetch), share, fetched };
+    }
+
+    const sharedFiles = (share: ReturnType<typeof vi.fn>): File[] =>
+      (share.mock.calls[0]![0] as ShareData).files ?? [];
+
+    it('passes the text file and the fetched picture as files where the browser accepts them', async () => {
+      const picture = answer(200, new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' }));
+      const { facility, share } = browser(() => true, { 'https://zeb.example/a.jpg': picture });
+      await facility.share({
+        title: 'T',
+        url: 'https://www.zeb.pt/',
+        files: [
+          { name: 'evento.ics', mimeType: 'text/calendar', text: ICS },
+          { url: 'https://zeb.example/a.jpg' },
+        ],
+      });
+      expect(share).toHaveBeenCalledWith(expect.objectContaining({ title: 'T', url: 'https://www.zeb.pt/' }));
+      const files = sharedFiles(share);
+      expect(files.map((file) => [file.name, file.type])).toEqual([
+        ['evento.ics', 'text/calendar'],
+        ['a.jpg', 'image/jpeg'],
+      ]);
+      expect(await files[0]!.text()).toBe(ICS);
+    });
+
+    it.each<[string, ((data: ShareData) => boolean) | undefined]>([
+      ['has no canShare', undefined],
+      ['says it cannot share them', () => false],
+    ])('shares without the files where the browser %s', async (_case, canShare) => {
+      const { facility, share } = browser(canShare, {});
+      await facility.share({
+        text: 'Resumo',
+        files: [{ name: 'e.ics', mimeType: 'text/calendar', text: ICS }],
+      });
+      expect(share).toHaveBeenCalledWith({ text: 'Resumo' });
+    });
+
+    it.each<[string, string, Record<string, Response>]>([
+      ['cannot be fetched', 'https://other.example/a.jpg', {}],
+      [
+        'is answered with an error',
+        'https://zeb.example/gone.jpg',
+        { 'https://zeb.example/gone.jpg': answer(404, new Blob(['Not found'], { type: 'text/html' })) },
+      ],
+      ['is not a web address', 'javascript:alert(1)', {}],
+    ])('leaves out a picture that %s', async (_case, url, pictures) => {
+      const { facility, share, fetched } = browser(() => true, pictures);
+      await facility.share({ text: 'Resumo', files: [{ url }] });
+      expect(share).toHaveBeenCalledWith({ text: 'Resumo' });
+      expect(fetched).toEqual(url.startsWith('https:') ? [url] : []);
+    });
+  });
+
   it('the clipboard writes through navigator.clipboard, else copies from a selected field', async () => {
     const writeText = vi.fn().mockResolvedValue(undefined);
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });

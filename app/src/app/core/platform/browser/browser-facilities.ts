@@ -11,6 +11,7 @@ import {
   FileChooser,
   InAppBrowser,
   InAppBrowserWindow,
+  IsSharedPicture,
   NetworkInformation,
   NetworkStatus,
   PictureOptions,
@@ -18,6 +19,9 @@ import {
   SafeOpenableUrl,
   Share,
   ShareContent,
+  SharedFile,
+  SharedFileNames,
+  SharedPictureAddress,
   SplashScreen,
   StatusBar,
   SystemBrowser,
@@ -257,14 +261,54 @@ export class BrowserInAppBrowser implements InAppBrowser {
   }
 }
 
+/**
+ * The browser's share sheet. Files go with it only where the browser says it can share them
+ * (`navigator.canShare`); elsewhere the text and address are shared alone. Pictures are fetched
+ * first (one the browser may not read, another site's without CORS say, is left out).
+ */
 export class BrowserShare implements Share {
-  constructor(private readonly nav: Navigator = navigator) {}
+  constructor(
+    private readonly nav: Navigator = navigator,
+    private readonly fetchFile: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
 
   async share(content: ShareContent): Promise<void> {
     if (typeof this.nav.share !== 'function') {
       throw new Error('This browser cannot share');
     }
-    await this.nav.share(content);
+    const { files = [], ...message } = content;
+    const canShareFiles = files.length > 0 && typeof this.nav.canShare === 'function';
+    const made = canShareFiles ? await this.toFiles(files) : [];
+    await this.nav.share(
+      made.length > 0 && this.nav.canShare({ files: made }) ? { ...message, files: made } : message,
+    );
+  }
+
+  private async toFiles(files: SharedFile[]): Promise<File[]> {
+    const names = SharedFileNames(files);
+    const made = await Promise.all(
+      files.map(async (file, index): Promise<File | null> => {
+        const name = names[index]!;
+        if (!IsSharedPicture(file)) {
+          return new File([file.text], name, { type: file.mimeType });
+        }
+        const url = SharedPictureAddress(file.url);
+        if (!url) {
+          return null;
+        }
+        try {
+          const answer = await this.fetchFile(url);
+          if (!answer.ok) {
+            return null;
+          }
+          const blob = await answer.blob();
+          return new File([blob], name, { type: file.mimeType ?? blob.type });
+        } catch {
+          return null;
+        }
+      }),
+    );
+    return made.filter((file): file is File => file !== null);
   }
 }
 

@@ -4,9 +4,10 @@ import { Camera as CameraPlugin, CameraResultType, CameraSource } from '@capacit
 import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
 import { Capacitor, PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Directory, Encoding, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
 import { DefaultWebViewOptions, InAppBrowser as InAppBrowserPlugin } from '@capacitor/inappbrowser';
 import { Network } from '@capacitor/network';
-import { Share as SharePlugin } from '@capacitor/share';
+import { Share as ShareSheet, SharePlugin } from '@capacitor/share';
 import { SplashScreen as SplashScreenPlugin } from '@capacitor/splash-screen';
 import { StatusBar as StatusBarPlugin, Style } from '@capacitor/status-bar';
 
@@ -23,6 +24,7 @@ import {
   DeviceInformation,
   InAppBrowser,
   InAppBrowserWindow,
+  IsSharedPicture,
   NetworkInformation,
   NetworkStatus,
   PictureOptions,
@@ -30,6 +32,9 @@ import {
   SafeOpenableUrl,
   Share,
   ShareContent,
+  SharedFile,
+  SharedFileNames,
+  SharedPictureAddress,
   SplashScreen,
   StatusBar,
   StatusBarStyle,
@@ -214,9 +219,63 @@ export class CapacitorInAppBrowser implements InAppBrowser {
   }
 }
 
+/** The folder of the app's cache that shared files are written to. */
+export const SHARE_FOLDER = 'share';
+/** A picture that takes longer than this is left out of the share rather than keeping the user waiting. */
+const PICTURE_CONNECT_MS = 5_000;
+const PICTURE_READ_MS = 10_000;
+
+/**
+ * The share sheet takes files by their file:// addresses only: text files are written to the app's
+ * cache and pictures downloaded there first. A text file that cannot be written fails the share; a
+ * picture that cannot be had is left out and the rest is shared.
+ */
 export class CapacitorShare implements Share {
+  constructor(
+    private readonly sharePlugin: Pick<SharePlugin, 'share'> = ShareSheet,
+    private readonly filesystem: Pick<FilesystemPlugin, 'writeFile' | 'downloadFile' | 'getUri'> = Filesystem,
+  ) {}
+
   async share(content: ShareContent): Promise<void> {
-    await SharePlugin.share(content);
+    const { files = [], ...message } = content;
+    const names = SharedFileNames(files);
+    const uris = (await Promise.all(files.map((file, index) => this.store(file, names[index]!)))).filter(
+      (uri): uri is string => uri !== null,
+    );
+    await this.sharePlugin.share(uris.length > 0 ? { ...message, files: uris } : message);
+  }
+
+  private async store(file: SharedFile, name: string): Promise<string | null> {
+    const path = `${SHARE_FOLDER}/${name}`;
+    if (!IsSharedPicture(file)) {
+      const written = await this.filesystem.writeFile({
+        path,
+        data: file.text,
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+        recursive: true,
+      });
+      return written.uri;
+    }
+    const url = SharedPictureAddress(file.url);
+    if (!url) {
+      return null;
+    }
+    try {
+      await this.filesystem.downloadFile({
+        url,
+        path,
+        directory: Directory.Cache,
+        recursive: true,
+        connectTimeout: PICTURE_CONNECT_MS,
+        readTimeout: PICTURE_READ_MS,
+      });
+      // The download answers with a plain path on Android; the share sheet wants the file:// address.
+      return (await this.filesystem.getUri({ path, directory: Directory.Cache })).uri;
+    } catch (error) {
+      console.warn('The picture is shared without its file: ', error);
+      return null;
+    }
   }
 }
 

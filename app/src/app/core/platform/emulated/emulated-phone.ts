@@ -21,6 +21,7 @@ import {
   IN_APP_BROWSER,
   InAppBrowser,
   InAppBrowserWindow,
+  IsSharedPicture,
   NETWORK,
   NetworkInformation,
   NetworkStatus,
@@ -34,6 +35,8 @@ import {
   SafeOpenableUrl,
   Share,
   ShareContent,
+  SharedFileNames,
+  SharedPictureAddress,
   SplashScreen,
   StatusBar,
   StatusBarStyle,
@@ -59,6 +62,21 @@ export interface ZebPhoneScript {
   device?: Partial<DeviceDetails>;
 }
 
+/**
+ * A file as the phone app would hand it to the share sheet: under the name it would be written with,
+ * a text file with its text, a picture with the address it would be downloaded from.
+ */
+export type SharedFileRecord =
+  | { name: string; mimeType: string; text: string }
+  | { name: string; mimeType?: string; url: string };
+
+export interface SharedRecord {
+  title?: string;
+  text?: string;
+  url?: string;
+  files?: SharedFileRecord[];
+}
+
 export interface ZebPhoneControl {
   readonly script: Required<Omit<ZebPhoneScript, 'device'>> & { device: DeviceDetails };
   setOnline(online: boolean): void;
@@ -76,7 +94,7 @@ export interface ZebPhoneControl {
   readonly inAppOpened: string[];
   /** Page loads reported by the in-app browser, in order. */
   readonly inAppLoads: string[];
-  readonly shared: ShareContent[];
+  readonly shared: SharedRecord[];
   readonly clipboard: string[];
   /** One entry (the time, ISO 8601) per request to leave the app. */
   readonly exitCalls: string[];
@@ -269,8 +287,22 @@ class EmulatedInAppBrowser implements InAppBrowser {
 class EmulatedShare implements Share {
   constructor(private readonly phone: EmulatedPhone) {}
 
+  /** Records the share as the phone app would pass it on: pictures without an http(s) address left out. */
   async share(content: ShareContent): Promise<void> {
-    this.phone.control.shared.push({ ...content });
+    const { files, ...message } = content;
+    const record: SharedRecord = { ...message };
+    if (files?.length) {
+      const names = SharedFileNames(files);
+      record.files = files.flatMap((file, index): SharedFileRecord[] => {
+        const name = names[index]!;
+        if (!IsSharedPicture(file)) {
+          return [{ name, mimeType: file.mimeType, text: file.text }];
+        }
+        const url = SharedPictureAddress(file.url);
+        return url ? [{ name, ...(file.mimeType ? { mimeType: file.mimeType } : {}), url }] : [];
+      });
+    }
+    this.phone.control.shared.push(record);
   }
 }
 
