@@ -7,8 +7,9 @@ import { startStack } from '../harness/index.js';
 import type { Stack } from '../harness/index.js';
 
 // The detail screen opened from home's news carousel, a campaign item's header picture by screen
-// width, an event put in the calendar (the web site's .ics download, the phone's share sheet), and
-// the president's, campaign and generic-list pages filled from the demo data.
+// width, an event put in the calendar (the web site's .ics download, the phone's share sheet with
+// the .ics file), a news item shared from the phone with its picture, and the president's, campaign
+// and generic-list pages filled from the demo data.
 
 let stack: Stack;
 
@@ -34,6 +35,7 @@ const SIZES = [
 const MEETING_TITLE = 'Autarcas & deputados: encontro nacional em Santarém';
 const CAMPAIGN_ITEM = 'https://www.zeb.pt/legislativas/caravana-do-norte/';
 const EVENT = 'https://www.zeb.pt/agenda/reuniao-conselho-nacional-janeiro-2027/';
+const NEWS_ITEM = 'https://www.zeb.pt/noticias/encontro-autarcas-deputados-2026/';
 
 const detailsAddress = (idmenu: number, id: string): string =>
   new URL(`/generic/details?idmenu=${idmenu}&id=${encodeURIComponent(id)}`, stack.url).href;
@@ -182,20 +184,59 @@ describe('content detail', () => {
     },
   );
 
-  it('in the phone app the event goes to the share sheet as a calendar text, and sharing passes the address', async () => {
+  it('in the phone app the event goes to the share sheet as an .ics file, and sharing passes the address', async () => {
     const zeb = await stack.newPage({ mode: 'phone', phone: { platform: 'android' } });
     const { page } = zeb;
     await page.goto(detailsAddress(1, EVENT));
     await zeb.phone.ready();
     await reachDetail(page);
+    const title = ((await page.locator('.details__title').textContent()) ?? '').trim();
     await page.getByText('Adicionar ao calendário').click();
     await page.locator('.details__share').click();
-    await expect
-      .poll(async () => ((await zeb.phone.read('shared')) as { text?: string; url?: string }[]).length)
-      .toBe(2);
-    const [calendar, shared] = (await zeb.phone.read('shared')) as { text?: string; url?: string }[];
-    checkEvent(calendar!.text!);
+    await expect.poll(async () => (await zeb.phone.read('shared')).length).toBe(2);
+    const [calendar, shared] = await zeb.phone.read('shared');
+
+    expect(calendar!.text).toBeUndefined();
+    expect(calendar!.files).toHaveLength(1);
+    const file = calendar!.files![0]!;
+    expect(file.name).toMatch(/^[a-z0-9-]+\.ics$/);
+    expect(file.mimeType).toBe('text/calendar');
+    expect('text' in file).toBe(true);
+    const event = checkEvent('text' in file ? file.text : '');
+    expect(event['SUMMARY']!.replace(/\\([\\;,])/g, '$1')).toBe(title);
+    expect(event['DTSTART']).toBe('20270109T150000Z');
+    expect(event['URL']).toBe(EVENT);
+
     expect(shared!.url).toBe(EVENT);
+    expect(await page.getByText('Ocorreu um problema ao tentar adicionar ao calendário').count()).toBe(0);
+    expect(zeb.problems(), JSON.stringify(zeb.failedRequests)).toEqual([]);
+    await zeb.close();
+  });
+
+  it('in the phone app a news item is shared with its summary, title, address and picture', async () => {
+    const zeb = await stack.newPage({ mode: 'phone', phone: { platform: 'android' } });
+    const { page } = zeb;
+    await page.goto(detailsAddress(0, NEWS_ITEM));
+    await zeb.phone.ready();
+    await reachDetail(page);
+    await page.locator('.details__share').click();
+    await expect.poll(async () => (await zeb.phone.read('shared')).length).toBe(1);
+    const [shared] = await zeb.phone.read('shared');
+    expect(shared).toMatchObject({
+      title: MEETING_TITLE,
+      text: expect.stringContaining('reuniram-se em Santarém'),
+      url: NEWS_ITEM,
+    });
+    expect(shared!.files).toHaveLength(1);
+    const picture = shared!.files![0]!;
+    expect('url' in picture ? picture.url : '').toMatch(
+      /^http:\/\/[^/]+\/config\/media\/assembleia[^/]*\.jpg$/,
+    );
+    expect(picture.name).toMatch(/^assembleia[a-z0-9-]*\.jpg$/);
+    // The address the phone downloads the picture from answers with the picture.
+    const answer = await page.request.get('url' in picture ? picture.url : '');
+    expect(answer.status()).toBe(200);
+    expect(answer.headers()['content-type']).toMatch(/^image\/jpeg/);
     expect(zeb.problems(), JSON.stringify(zeb.failedRequests)).toEqual([]);
     await zeb.close();
   });

@@ -148,12 +148,23 @@ describe('CalendarService', () => {
     expect(toast.created).toHaveLength(0);
   });
 
-  it('in the phone app hands the calendar text to the share sheet', async () => {
-    const { service, platform } = setUp('android');
+  it('in the phone app hands the event to the share sheet as a named calendar file, not as text', async () => {
+    const { service, platform, toast } = setUp('android');
+    const download = vi.spyOn(HTMLAnchorElement.prototype, 'click');
     expect(await service.AddToCalendar(event())).toBe(true);
     expect(platform.share.shared).toHaveLength(1);
-    expect(platform.share.shared[0]!.title).toBe('Jantar de Natal');
-    expect(property(platform.share.shared[0]!.text!, 'DTSTART')).toBe('20270109T150000Z');
+    const [shared] = platform.share.shared;
+    expect(shared!.title).toBe('Jantar de Natal');
+    expect(shared!.text).toBeUndefined();
+    expect(shared!.files).toEqual([
+      { name: 'jantar-de-natal.ics', mimeType: 'text/calendar', text: expect.any(String) },
+    ]);
+    const ics = (shared!.files![0] as { text: string }).text;
+    expect(unfold(ics)[0]).toBe('BEGIN:VCALENDAR');
+    expect(property(ics, 'SUMMARY')).toBe('Jantar de Natal');
+    expect(property(ics, 'DTSTART')).toBe('20270109T150000Z');
+    expect(download).not.toHaveBeenCalled();
+    expect(toast.created).toHaveLength(0);
   });
 
   it.each<[string, 'web' | 'android', (platform: ReturnType<typeof createPlatformDoubles>) => FeedItem]>([

@@ -8,6 +8,8 @@ import { FeedDate, FeedItem } from '../feed-item.model';
 
 /** The calendar file's media type and the product that writes it. */
 export const ICS_MEDIA_TYPE = 'text/calendar;charset=utf-8';
+/** A shared file's type is matched by share targets as given: the plain type, without parameters. */
+const ICS_FILE_TYPE = 'text/calendar';
 const PRODUCT_ID = '-//ZEB//Aplicacao ZEB//PT';
 /** Content lines longer than this many octets are folded (RFC 5545, 3.1). */
 const LINE_OCTETS = 75;
@@ -129,8 +131,8 @@ export function IcsFileName(item: FeedItem): string {
 
 /**
  * Puts an event in the user's calendar: the web site downloads its `.ics` file, which the browser
- * or the system hands to the calendar; the phone app passes the same calendar text to the share
- * sheet, from which the user picks the calendar or another app.
+ * or the system hands to the calendar; the phone app hands the same file to the share sheet, which
+ * offers the calendar app (and any other that opens calendar files).
  */
 @Injectable({ providedIn: 'root' })
 export class CalendarService {
@@ -147,7 +149,10 @@ export class CalendarService {
         throw new Error('event without a start');
       }
       if (this.platformKind.isNative) {
-        await this.share.share({ title: PlainText(item.title), text: ics });
+        await this.share.share({
+          title: PlainText(item.title),
+          files: [{ name: IcsFileName(item), mimeType: ICS_FILE_TYPE, text: ics }],
+        });
       } else {
         this.download(ics, IcsFileName(item));
       }

@@ -272,16 +272,44 @@ describe('app-details', () => {
       },
     );
 
-    it('on the phone shares the summary, title and address', async () => {
+    it('on the phone shares the summary, title, address and the first picture', async () => {
       const detail = await open({ idmenu: '0', id: WEB }, (feeds) => {
-        feeds.lists.GetNews = [item(FEED_TYPES.NEWS, WEB)];
+        feeds.lists.GetNews = [
+          item(FEED_TYPES.NEWS, WEB, {
+            media: { images: ['https://zeb.example/n1-150.jpg', 'https://zeb.example/n1-b.jpg'], videos: [] },
+          }),
+        ];
       });
       detail.element.querySelector<HTMLElement>('.details__share')!.click();
       await vi.waitFor(() =>
         expect(detail.doubles.platform.share.shared).toEqual([
-          { text: `Resumo ${WEB}`, title: `<em>${WEB}</em>`, url: WEB },
+          {
+            text: `Resumo ${WEB}`,
+            title: `<em>${WEB}</em>`,
+            url: WEB,
+            files: [{ url: 'https://zeb.example/n1-150.jpg' }],
+          },
         ]),
       );
+    });
+
+    it.each<[string, string[] | undefined]>([
+      ['no pictures', []],
+      ['no media at all', undefined],
+      ['a javascript: picture', ['javascript:alert(1)']],
+      ['a file on the device', ['file:///data/data/pt.zeb/databases/zeb.db']],
+      ['a relative path', ['/config/media/a.jpg']],
+    ])('with %s, shares the text and address without a picture', async (_case, images) => {
+      const detail = await open({ idmenu: '0', id: WEB }, (feeds) => {
+        feeds.lists.GetNews = [
+          item(FEED_TYPES.NEWS, WEB, { media: images ? { images, videos: [] } : undefined }),
+        ];
+      });
+      await detail.page.OnShare();
+      expect(detail.doubles.platform.share.shared).toEqual([
+        { text: `Resumo ${WEB}`, title: `<em>${WEB}</em>`, url: WEB },
+      ]);
+      expect(detail.toast.created).toHaveLength(0);
     });
 
     it('a failed share tells the user', async () => {

@@ -85,7 +85,10 @@ export class DetailsPage extends PageBase implements OnInit {
     await this.navController.navigateRoot(DETAILS_FALLBACK);
   }
 
-  /** The phone's share sheet with the item's summary, title and address. */
+  /**
+   * The phone's share sheet with the item's summary, title, address and first picture (the picture
+   * only when it is a web address; the platform leaves it out if it cannot be fetched).
+   */
   async OnShare(): Promise<void> {
     const item = this.Data;
     if (!item) {
@@ -101,7 +104,13 @@ export class DetailsPage extends PageBase implements OnInit {
       return;
     }
     try {
-      await this.share.share({ text: item.content_short ?? '', title: item.title ?? '', url: address });
+      const picture = OutsideAddress(item.media?.images?.[0]);
+      await this.share.share({
+        text: item.content_short ?? '',
+        title: item.title ?? '',
+        url: address,
+        ...(picture ? { files: [{ url: picture }] } : {}),
+      });
     } catch (error) {
       console.error('error: ', error);
       await this.utils.CreateToast('SHARE_PAGE_ERROR');
