@@ -137,9 +137,9 @@ function noProblems(zeb: ZebPage): void {
 }
 
 describe('the web hand-over', () => {
-  // Skipped until two start-up changes are in: the start-up screen must run start-up again when Ionic
-  // returns to the instance it kept from the cold start (it stays on its spinner), and main.ts must call
-  // CaptureHandover(window) before bootstrapping, or the cold start's history entry keeps the token.
+  // The start-up screen must run start-up again when Ionic returns to the instance it kept from the cold
+  // start (else it stays on its spinner), and the hand-over must leave the address before the router
+  // starts (else the cold start's history entry keeps the token).
   it('a cold start on the hand-over address: loader, home, then the requested screen with the handed-over name', async () => {
     const { session } = await freshAccount('Zé Hand-over');
     const zeb = await stack.newPage({ mode: 'web' });
@@ -204,7 +204,6 @@ describe('the web hand-over', () => {
   });
 });
 
-// Skipped until the settings screen joins the route table (the initial bundle's budget).
 describe('the lock in the phone app', () => {
   it('sets a PIN (two fields, the mismatch message), switches the fingerprint on, then the PIN off and the fingerprint with it', async () => {
     const { session } = await freshAccount('Teresa Bloqueio');
@@ -246,10 +245,34 @@ describe('the lock in the phone app', () => {
     await page.waitForTimeout(300);
     await zeb.screenshot('settings-lock-on-390');
 
-    // Remove: the current PIN, and the fingerprint goes with it.
+    // Remove: the current PIN. Three wrong ones are told apart, a fourth starts the lock-out (the
+    // dialog stays); the right one still removes it, and the fingerprint goes with it.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { __toasts: string[] }).__toasts = shown;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
+              shown.push(String((node as HTMLElement & { message?: unknown }).message ?? ''));
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
     await pin.click();
     await dialog.waitFor({ state: 'visible' });
     await expect.poll(() => fields.count()).toBe(1);
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      await fields.nth(0).fill('1357');
+      await dialog.locator('.pin-code__okay').click();
+      await expect.poll(toasts).toHaveLength(attempt);
+    }
+    expect(await toasts()).toEqual([
+      'O código PIN é diferente',
+      'O código PIN é diferente',
+      'O código PIN é diferente',
+      'Demasiadas tentativas',
+    ]);
+    await zeb.screenshot('settings-pin-lockout-390');
     await fields.nth(0).fill('2468');
     await dialog.locator('.pin-code__okay').click();
     await dialog.waitFor({ state: 'detached' });
@@ -266,7 +289,6 @@ describe('the lock in the phone app', () => {
   });
 });
 
-// Skipped until the settings screen joins the route table (the initial bundle's budget).
 describe('deleting the account', () => {
   for (const [label, context] of [
     ['390', undefined],
