@@ -20,6 +20,18 @@ module.exports = tseslint.config(
       // Handler and field names follow the back end's Pascal case (OnSelectPayment, GetMilitantInfo).
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       '@angular-eslint/prefer-standalone': 'off',
+      // Its single file of wrappers would bring every Ionic element into the start-up bundle.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular/standalone',
+              message: 'Use the elements directly and the services of core/ionic (see core/ionic/README.md).',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { IonRouterOutlet } from '@ionic/angular/standalone';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 
+import { RouterOutlet } from './core/ionic/router-outlet';
 import PT from '../assets/i18n/pt-pt.json';
 import { AppComponent, ROOT_BACK_BUTTON_PRIORITY } from './app.component';
 import { TranslationSetupService } from './core/i18n/translation-setup.service';
@@ -39,7 +39,7 @@ async function start(kind: PlatformKindName) {
   translate.use('pt-pt');
   const root = TestBed.runInInjectionContext(() => new AppComponent());
   const outlet = { canGoBack: vi.fn(() => false), pop: vi.fn(async () => true) };
-  root.routerOutlet = outlet as unknown as IonRouterOutlet;
+  root.routerOutlet = outlet as unknown as RouterOutlet;
   started.push(root);
   root.ngOnInit();
   await root.ready;

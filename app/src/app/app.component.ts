@@ -1,7 +1,11 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import { IonApp, IonMenu, IonRouterOutlet, IonSplitPane, MenuController } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineIonSplitPane } from '@ionic/core/components/ion-split-pane.js';
 
+import { RouterOutlet } from './core/ionic/router-outlet';
+import { MenuController } from './core/ionic/menu-controller';
 import { AlertController } from './core/ionic/overlay-controllers';
 import { TranslationSetupService } from './core/i18n/translation-setup.service';
 import {
@@ -31,12 +35,19 @@ export const MENU_SWIPE_EDGE_PX = 22;
  * new-window links in the in-app browser and takes the hardware back button.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrls: ['./app.component.scss'],
-  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenuComponent],
+  imports: [RouterOutlet, SideMenuComponent],
 })
 export class AppComponent implements OnInit, OnDestroy {
+  constructor() {
+    defineIonApp();
+    defineIonMenu();
+    defineIonSplitPane();
+  }
+
   private readonly utils = inject(UtilsService);
   private readonly storage = inject(StorageService);
   private readonly preferences = inject(PreferencesService);
@@ -56,7 +67,7 @@ export class AppComponent implements OnInit, OnDestroy {
   readonly ContentId = MAIN_CONTENT_ID;
   readonly MenuSwipeEdge = MENU_SWIPE_EDGE_PX;
 
-  @ViewChild(IonRouterOutlet, { static: true }) routerOutlet?: IonRouterOutlet;
+  @ViewChild(RouterOutlet, { static: true }) routerOutlet?: RouterOutlet;
 
   /** Completes when the start-up of the root has run (tests wait on it). */
   ready: Promise<void> = Promise.resolve();

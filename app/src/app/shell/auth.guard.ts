@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivateFn, Params, RouterStateSnapshot } from '@angular/router';
-import { MenuController, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 
+import { MenuController } from '../core/ionic/menu-controller';
 import { SessionService } from '../core/session/session.service';
 import { MAIN_MENU_ID } from './main-menu';
 import { RouteNames } from './route-names';

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivateFn, RouterStateSnapshot } from '@angular/router';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 
 import { SecurityAuthService } from '../account/security-lock/security-auth.service';
 import { RESULT_OPERATION, ServiceResponse } from '../core/api/service-response.model';

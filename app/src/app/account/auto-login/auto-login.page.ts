@@ -1,9 +1,9 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import { NavController } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
+import { NavController } from '@ionic/angular/common';
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 
+import { addIcons } from '../../core/ionic/icons';
 import { WebService } from '../../core/api/web.service';
 import { PreferencesService } from '../../core/preferences/preferences.service';
 import { SessionService } from '../../core/session/session.service';

@@ -1,7 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
+import { addIcons } from '../../core/ionic/icons';
 import { ModalController } from '../../core/ionic/overlay-controllers';
 import { AppConfigurationService } from '../../core/config/app-configuration.service';
 import { UtilsService } from '../../core/utils/utils.service';

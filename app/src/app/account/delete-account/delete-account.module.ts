@@ -1,13 +1,11 @@
-import { NgModule } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 import { SharedModule } from '../../shell/shared/shared.module';
 import { DeleteAccountComponent } from './delete-account.component';
@@ -16,7 +14,18 @@ export { DeleteAccountComponent };
 
 /** The account-deletion dialog, shown only as a modal: it has no route. */
 @NgModule({
-  imports: [SharedModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [SharedModule],
   declarations: [DeleteAccountComponent],
 })
-export class DeleteAccountModule {}
+export class DeleteAccountModule {
+  constructor() {
+    defineIonButton();
+    defineIonButtons();
+    defineIonContent();
+    defineIonHeader();
+    defineIonIcon();
+    defineIonTitle();
+    defineIonToolbar();
+  }
+}

@@ -2,7 +2,7 @@ import { Location } from '@angular/common';
 import { AfterViewInit, Component, ElementRef, OnInit, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonContent, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import type { SwiperContainer } from 'swiper/element';
 
 import { ModalController } from '../../core/ionic/overlay-controllers';
@@ -53,7 +53,7 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly slides = viewChild.required<ElementRef<SwiperContainer>>('slides');
-  private readonly content = viewChild(IonContent);
+  private readonly content = viewChild('content', { read: ElementRef<HTMLIonContentElement> });
 
   IsRegist = false;
   AcceptTerms = false;
@@ -124,7 +124,7 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
     });
     // The address follows the slide without a navigation (which would rebuild the screen).
     this.location.replaceState(this.router.serializeUrl(url));
-    void this.content()?.scrollToTop(SCROLL_TOP_MS);
+    void this.content()?.nativeElement.scrollToTop(SCROLL_TOP_MS);
   }
 
   OnAcceptTerms(event: Event): void {

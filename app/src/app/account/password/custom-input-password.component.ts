@@ -1,8 +1,8 @@
 import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
-import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 
+import { addIcons } from '../../core/ionic/icons';
 import { PLATFORM_KIND } from '../../core/platform/platform.facilities';
 
 /** How long a tap on the phone shows the password. */

@@ -1,14 +1,19 @@
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonIcon } from '@ionic/angular/standalone';
+import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
 
 import { CustomInputPasswordComponent } from './custom-input-password.component';
 import { PasswordScoreBarComponent } from './password-score-bar.component';
 
 /** The password field with its eye, and the strength bar. */
 @NgModule({
-  imports: [ReactiveFormsModule, IonIcon],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [ReactiveFormsModule],
   declarations: [CustomInputPasswordComponent, PasswordScoreBarComponent],
   exports: [CustomInputPasswordComponent, PasswordScoreBarComponent],
 })
-export class PasswordModule {}
+export class PasswordModule {
+  constructor() {
+    defineIonIcon();
+  }
+}

@@ -1,8 +1,8 @@
 import { Component, Input, ViewEncapsulation, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
+import { addIcons } from '../../core/ionic/icons';
 import { ModalController } from '../../core/ionic/overlay-controllers';
 import { UtilsService } from '../../core/utils/utils.service';
 import { FormValidators } from '../password/form-validators';

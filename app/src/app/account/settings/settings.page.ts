@@ -1,5 +1,4 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { addIcons } from 'ionicons';
 import {
   documentTextOutline,
   fingerPrintOutline,
@@ -9,6 +8,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
+import { addIcons } from '../../core/ionic/icons';
 import { ENVIRONMENT } from '../../core/config/environment.token';
 import { TranslationSetupService } from '../../core/i18n/translation-setup.service';
 import { PreferencesService } from '../../core/preferences/preferences.service';

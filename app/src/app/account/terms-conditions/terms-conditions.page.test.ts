@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { RefresherEventDetail } from '@ionic/angular/standalone';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 
 import { ModalController } from '../../core/ionic/overlay-controllers';

@@ -1,8 +1,8 @@
 import { Component, OnInit, ViewEncapsulation, inject } from '@angular/core';
-import { RefresherEventDetail } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import { close } from 'ionicons/icons';
 
+import { addIcons } from '../../core/ionic/icons';
 import { ModalController } from '../../core/ionic/overlay-controllers';
 import { WebService } from '../../core/api/web.service';
 import { ENVIRONMENT } from '../../core/config/environment.token';

@@ -1,6 +1,6 @@
 import { LowerCasePipe } from '@angular/common';
-import { NgModule } from '@angular/core';
-import { IonCard } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
 
 import { SharedModule } from '../../shell/shared/shared.module';
 import { CustomCardComponent } from './custom-card.component';
@@ -8,8 +8,13 @@ import { FeedDateBoxComponent } from './feed-date-box.component';
 
 /** The feed item card, and the event date box that the carousel shares. */
 @NgModule({
-  imports: [SharedModule, IonCard, LowerCasePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [SharedModule, LowerCasePipe],
   declarations: [CustomCardComponent, FeedDateBoxComponent],
   exports: [CustomCardComponent, FeedDateBoxComponent],
 })
-export class CustomCardModule {}
+export class CustomCardModule {
+  constructor() {
+    defineIonCard();
+  }
+}

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 
 import { SYSTEM_BROWSER } from '../../core/platform/platform.facilities';
 import { RouteName, RoutePath, RouteNames } from '../../shell/route-names';

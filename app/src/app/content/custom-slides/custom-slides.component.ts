@@ -11,10 +11,10 @@ import {
   numberAttribute,
   viewChild,
 } from '@angular/core';
-import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 
+import { addIcons } from '../../core/ionic/icons';
 import { RouteName } from '../../shell/route-names';
 import { FEED_TYPES, FeedItem } from '../feed-item.model';
 import { FeedItemOpener } from '../custom-card/feed-item-opener.service';

@@ -1,6 +1,7 @@
 import { LowerCasePipe } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
-import { IonCard, IonIcon } from '@ionic/angular/standalone';
+import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
 
 import { SharedModule } from '../../shell/shared/shared.module';
 import { CustomCardModule } from '../custom-card/custom-card.module';
@@ -8,9 +9,14 @@ import { CustomSlidesComponent } from './custom-slides.component';
 
 /** The feed carousel, on Swiper's custom elements (`swiper-container`, `swiper-slide`). */
 @NgModule({
-  imports: [SharedModule, CustomCardModule, IonCard, IonIcon, LowerCasePipe],
+  imports: [SharedModule, CustomCardModule, LowerCasePipe],
   declarations: [CustomSlidesComponent],
   exports: [CustomSlidesComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class CustomSlidesModule {}
+export class CustomSlidesModule {
+  constructor() {
+    defineIonCard();
+    defineIonIcon();
+  }
+}

@@ -1,6 +1,10 @@
 import { LowerCasePipe } from '@angular/common';
-import { NgModule } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 import { SharedModule } from '../../shell/shared/shared.module';
 import { DetailsPageRoutingModule } from './details-routing.module';
@@ -8,16 +12,16 @@ import { DetailsPage } from './details.page';
 
 /** The detail screen `app-details`. */
 @NgModule({
-  imports: [
-    DetailsPageRoutingModule,
-    SharedModule,
-    LowerCasePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonIcon,
-    IonContent,
-  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [DetailsPageRoutingModule, SharedModule, LowerCasePipe],
   declarations: [DetailsPage],
 })
-export class DetailsPageModule {}
+export class DetailsPageModule {
+  constructor() {
+    defineIonButtons();
+    defineIonContent();
+    defineIonHeader();
+    defineIonIcon();
+    defineIonToolbar();
+  }
+}

@@ -1,8 +1,9 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonRouterOutlet, NavController } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
+import { NavController } from '@ionic/angular/common';
 import { calendarOutline, close, shareSocialOutline } from 'ionicons/icons';
 
+import { addIcons } from '../../core/ionic/icons';
+import { RouterOutlet } from '../../core/ionic/router-outlet';
 import { PLATFORM_KIND, SHARE, SYSTEM_BROWSER } from '../../core/platform/platform.facilities';
 import { UtilsService } from '../../core/utils/utils.service';
 import { SafeResourceAddress } from '../../shell/shared/pipes/security.pipe';
@@ -39,7 +40,7 @@ export class DetailsPage extends PageBase implements OnInit {
   private readonly share = inject(SHARE);
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
   private readonly calendar = inject(CalendarService);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly outlet = inject(RouterOutlet, { optional: true });
 
   protected readonly types = FEED_TYPES;
 

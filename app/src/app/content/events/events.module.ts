@@ -1,14 +1,12 @@
-import { NgModule } from '@angular/core';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineIonRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineIonRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 import { SharedModule } from '../../shell/shared/shared.module';
 import { FeedVirtualListModule } from '../feed-list/feed-virtual-list.module';
@@ -17,19 +15,19 @@ import { EventsPage } from './events.page';
 
 /** The agenda screen `app-events`. */
 @NgModule({
-  imports: [
-    EventsPageRoutingModule,
-    SharedModule,
-    FeedVirtualListModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [EventsPageRoutingModule, SharedModule, FeedVirtualListModule],
   declarations: [EventsPage],
 })
-export class EventsPageModule {}
+export class EventsPageModule {
+  constructor() {
+    defineIonButtons();
+    defineIonContent();
+    defineIonHeader();
+    defineIonMenuButton();
+    defineIonRefresher();
+    defineIonRefresherContent();
+    defineIonTitle();
+    defineIonToolbar();
+  }
+}

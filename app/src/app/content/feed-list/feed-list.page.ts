@@ -1,5 +1,5 @@
 import { Directive, OnInit, inject } from '@angular/core';
-import { RefresherCustomEvent } from '@ionic/angular/standalone';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 
 import { UtilsService } from '../../core/utils/utils.service';
 import { FeedItem } from '../feed-item.model';

@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { RefresherCustomEvent } from '@ionic/angular/standalone';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 
 import { UtilsService } from '../../core/utils/utils.service';
 import { MenuDataService } from '../../shell/menu/menu-data.service';

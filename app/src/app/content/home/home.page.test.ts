@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { RefresherCustomEvent } from '@ionic/angular/standalone';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 
 import { SessionService } from '../../core/session/session.service';

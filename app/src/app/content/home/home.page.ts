@@ -1,9 +1,10 @@
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavController, RefresherCustomEvent } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
+import { NavController } from '@ionic/angular/common';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { warning } from 'ionicons/icons';
 
+import { addIcons } from '../../core/ionic/icons';
 import { SessionService } from '../../core/session/session.service';
 import { UserSession } from '../../core/session/user-session.model';
 import { UtilsService } from '../../core/utils/utils.service';

@@ -1,4 +1,4 @@
-import { RefresherCustomEvent } from '@ionic/angular/standalone';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 
 import { FEED_TYPES } from '../feed-item.model';
 import {

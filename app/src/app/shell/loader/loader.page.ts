@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 
 import { RESULT_OPERATION } from '../../core/api/service-response.model';
 import { WebService } from '../../core/api/web.service';

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { MenuController, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 
+import { MenuController } from '../../core/ionic/menu-controller';
 import { AlertController } from '../../core/ionic/overlay-controllers';
 import { WebService } from '../../core/api/web.service';
 import { PreferencesService } from '../../core/preferences/preferences.service';

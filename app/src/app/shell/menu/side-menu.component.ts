@@ -1,12 +1,14 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonIcon, MenuController, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { logOutOutline } from 'ionicons/icons';
 import { filter } from 'rxjs';
 
+import { addIcons } from '../../core/ionic/icons';
+import { MenuController } from '../../core/ionic/menu-controller';
 import { ENVIRONMENT } from '../../core/config/environment.token';
 import { PLATFORM_KIND } from '../../core/platform/platform.facilities';
 import { SessionService } from '../../core/session/session.service';
@@ -23,10 +25,11 @@ import { MenuItem } from './menu-item.model';
  * the menu document's entries, and, outside the phone app, the footer with log-out and the version.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-side-menu',
   templateUrl: './side-menu.component.html',
   styleUrls: ['./side-menu.component.scss'],
-  imports: [IonIcon, TranslatePipe],
+  imports: [TranslatePipe],
   host: { class: 'ion-page' },
 })
 export class SideMenuComponent implements OnInit {
@@ -48,6 +51,7 @@ export class SideMenuComponent implements OnInit {
   readonly Logo = 'assets/imgs/logo-white.svg';
 
   constructor() {
+    defineIonIcon();
     addIcons({ 'log-out-outline': logOutOutline });
   }
 

@@ -10,12 +10,17 @@ import {
   inject,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonButtons, IonContent, IonIcon, IonToolbar } from '@ionic/angular/standalone';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIonFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { fingerPrint, lockClosedOutline } from 'ionicons/icons';
 
+import { addIcons } from '../../../core/ionic/icons';
 import { ModalController } from '../../../core/ionic/overlay-controllers';
 import {
   IsLegacyPin,
@@ -45,9 +50,8 @@ const FOUR_DIGITS = /^\d{4}$/;
   templateUrl: './pin-code.component.html',
   styleUrl: './pin-code.component.scss',
   encapsulation: ViewEncapsulation.None,
-  imports: [IonContent, IonButton, IonButtons, IonIcon, IonToolbar, TranslatePipe],
-  // The PIN fields and the footer are Ionic's elements used as they are: only this dialog needs them,
-  // and Ionic's Angular wrappers for them would put their code in the start-up bundle.
+  imports: [TranslatePipe],
+  // Ionic's elements are used as they are (see core/ionic/README.md).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PinCodeComponent implements AfterViewInit, OnDestroy {
@@ -69,9 +73,13 @@ export class PinCodeComponent implements AfterViewInit, OnDestroy {
   pinCode = '';
   pinCodeConfirm = '';
 
-  readonly icons = { fingerPrint, lockClosedOutline };
-
   constructor() {
+    addIcons({ 'finger-print': fingerPrint, 'lock-closed-outline': lockClosedOutline });
+    defineIonButton();
+    defineIonButtons();
+    defineIonContent();
+    defineIonIcon();
+    defineIonToolbar();
     defineIonInput();
     defineIonFooter();
   }

@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { provideTranslateService } from '@ngx-translate/core';
 
 import { PlatformDoubles, createPlatformDoubles } from '../../../core/platform/testing/platform-doubles';
