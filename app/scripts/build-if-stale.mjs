@@ -62,6 +62,8 @@ if (reason === null && (await mtimeOrNull(`${builtIndex}.br`)) === null) {
   console.log(`Building the app (${reason}).`);
   // The CLI's own entry point, wherever npm placed it (hoisted to the root node_modules in a workspace).
   const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
+  // Chunks merged after splitting: some 60 requests fewer before the first screen (see package.json).
+  process.env['NG_BUILD_OPTIMIZE_CHUNKS'] = '1';
   run(process.execPath, [ng, 'build']);
   run(process.execPath, [join(appDir, 'scripts', 'preload-hints.mjs'), join(appDir, 'dist', 'app')]);
   run(process.execPath, [join(appDir, 'scripts', 'compress.mjs'), output]);
