@@ -1,9 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 
-import { PLATFORM_KIND, SHARE } from '../../core/platform/platform.facilities';
+import { OutsideAddress, PLATFORM_KIND, SHARE } from '../../core/platform/platform.facilities';
 import { UtilsService } from '../../core/utils/utils.service';
-import { OutsideAddress } from '../custom-card/feed-item-opener.service';
 import { FeedDate, FeedItem } from '../feed-item.model';
 
 /** The calendar file's media type and the product that writes it. */

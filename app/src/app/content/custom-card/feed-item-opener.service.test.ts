@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
 import { FEED_TYPES, FeedItem } from '../feed-item.model';
-import { FeedItemOpener, OutsideAddress } from './feed-item-opener.service';
+import { OutsideAddress } from '../../core/platform/platform.facilities';
+import { FeedItemOpener } from './feed-item-opener.service';
 import { FeedWidgetDoubles, createFeedWidgetDoubles } from './testing/feed-widget-setup';
 
 function setUp(): { opener: FeedItemOpener; doubles: FeedWidgetDoubles } {

@@ -1,25 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 
-import { SYSTEM_BROWSER } from '../../core/platform/platform.facilities';
+import { OutsideAddress, SYSTEM_BROWSER } from '../../core/platform/platform.facilities';
 import { RouteName, RoutePath, RouteNames } from '../../shell/route-names';
 import { FEED_TYPES, FeedItem } from '../feed-item.model';
-
-/**
- * The address when it is an absolute http(s) one. Video addresses come from the party's feeds, so
- * nothing else (javascript:, data:, intents, relative paths) is ever handed to the system browser.
- */
-export function OutsideAddress(url: unknown): string | null {
-  if (typeof url !== 'string' || url.trim() === '') {
-    return null;
-  }
-  try {
-    const address = new URL(url.trim());
-    return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : null;
-  } catch {
-    return null;
-  }
-}
 
 /** What a tap on a feed item does, the same on a card and on a slide. */
 @Injectable({ providedIn: 'root' })

@@ -4,13 +4,17 @@ import { calendarOutline, close, shareSocialOutline } from 'ionicons/icons';
 
 import { addIcons } from '../../core/ionic/icons';
 import { RouterOutlet } from '../../core/ionic/router-outlet';
-import { PLATFORM_KIND, SHARE, SYSTEM_BROWSER } from '../../core/platform/platform.facilities';
+import {
+  OutsideAddress,
+  PLATFORM_KIND,
+  SHARE,
+  SYSTEM_BROWSER,
+} from '../../core/platform/platform.facilities';
 import { UtilsService } from '../../core/utils/utils.service';
 import { SafeResourceAddress } from '../../shell/shared/pipes/security.pipe';
 import { PageBase } from '../../shell/shared/page-base';
 import { RouteNames } from '../../shell/route-names';
 import { CalendarService } from '../calendar/calendar.service';
-import { OutsideAddress } from '../custom-card/feed-item-opener.service';
 import { FEED_TYPES, FeedItem } from '../feed-item.model';
 import { RssFeedService } from '../rss-feed.service';
 

@@ -1,4 +1,4 @@
-import { OutsideAddress } from '../custom-card/feed-item-opener.service';
+import { OutsideAddress } from '../../core/platform/platform.facilities';
 import { LegislativesConfig, PresidentConfig } from '../../core/config/data-config.model';
 
 /** What the pages show when the data configuration has no such section: nothing, switched off. */

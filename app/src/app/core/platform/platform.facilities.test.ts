@@ -1,4 +1,4 @@
-import { SharedFile, SharedFileName, SharedFileNames, SharedPictureAddress } from './platform.facilities';
+import { OutsideAddress, SharedFile, SharedFileName, SharedFileNames } from './platform.facilities';
 
 describe('shared files', () => {
   describe('SharedFileName', () => {
@@ -88,7 +88,7 @@ describe('shared files', () => {
     ['', null],
     [undefined, null],
     [42, null],
-  ])('SharedPictureAddress(%j) is %j', (url, expected) => {
-    expect(SharedPictureAddress(url)).toBe(expected);
+  ])('OutsideAddress(%j) is %j', (url, expected) => {
+    expect(OutsideAddress(url)).toBe(expected);
   });
 });

@@ -173,8 +173,12 @@ export function IsSharedPicture(file: SharedFile): file is SharedPicture {
   return 'url' in file;
 }
 
-/** The address of a picture to share, when it is an absolute http(s) one; null for anything else. */
-export function SharedPictureAddress(url: unknown): string | null {
+/**
+ * The address when it is an absolute http(s) one; null for anything else. Addresses that come from the
+ * party's feeds (videos, pictures to share, web pages) go through it, so that nothing else (javascript:,
+ * data:, file:, intents, relative paths) is ever handed to the system browser or fetched.
+ */
+export function OutsideAddress(url: unknown): string | null {
   if (typeof url !== 'string' || url.trim() === '') {
     return null;
   }

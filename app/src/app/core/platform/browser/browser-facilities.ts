@@ -21,7 +21,7 @@ import {
   ShareContent,
   SharedFile,
   SharedFileNames,
-  SharedPictureAddress,
+  OutsideAddress,
   SplashScreen,
   StatusBar,
   SystemBrowser,
@@ -292,7 +292,7 @@ export class BrowserShare implements Share {
         if (!IsSharedPicture(file)) {
           return new File([file.text], name, { type: file.mimeType });
         }
-        const url = SharedPictureAddress(file.url);
+        const url = OutsideAddress(file.url);
         if (!url) {
           return null;
         }

@@ -34,7 +34,7 @@ import {
   ShareContent,
   SharedFile,
   SharedFileNames,
-  SharedPictureAddress,
+  OutsideAddress,
   SplashScreen,
   StatusBar,
   StatusBarStyle,
@@ -257,7 +257,7 @@ export class CapacitorShare implements Share {
       });
       return written.uri;
     }
-    const url = SharedPictureAddress(file.url);
+    const url = OutsideAddress(file.url);
     if (!url) {
       return null;
     }

@@ -36,7 +36,7 @@ import {
   Share,
   ShareContent,
   SharedFileNames,
-  SharedPictureAddress,
+  OutsideAddress,
   SplashScreen,
   StatusBar,
   StatusBarStyle,
@@ -298,7 +298,7 @@ class EmulatedShare implements Share {
         if (!IsSharedPicture(file)) {
           return [{ name, mimeType: file.mimeType, text: file.text }];
         }
-        const url = SharedPictureAddress(file.url);
+        const url = OutsideAddress(file.url);
         return url ? [{ name, ...(file.mimeType ? { mimeType: file.mimeType } : {}), url }] : [];
       });
     }
