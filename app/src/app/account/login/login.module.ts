@@ -1,13 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 
+import { DefineScreenFrame } from '../../core/ionic/screen-frame';
 import { SharedModule } from '../../shell/shared/shared.module';
 import { PasswordModule } from '../password/password.module';
 import { RecoverPassModule } from '../recover-pass/recover-pass.module';
@@ -22,12 +17,7 @@ import { LoginPage } from './login.page';
 })
 export class LoginPageModule {
   constructor() {
+    DefineScreenFrame();
     defineIonButton();
-    defineIonButtons();
-    defineIonContent();
-    defineIonHeader();
-    defineIonMenuButton();
-    defineIonTitle();
-    defineIonToolbar();
   }
 }

@@ -1,11 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 
+import { DefineScreenFrame } from '../../core/ionic/screen-frame';
 import { SharedModule } from '../../shell/shared/shared.module';
 import { PresidentPageRoutingModule } from './president-routing.module';
 import { PresidentPage } from './president.page';
@@ -18,11 +13,6 @@ import { PresidentPage } from './president.page';
 })
 export class PresidentPageModule {
   constructor() {
-    defineIonButtons();
-    defineIonContent();
-    defineIonHeader();
-    defineIonMenuButton();
-    defineIonTitle();
-    defineIonToolbar();
+    DefineScreenFrame();
   }
 }

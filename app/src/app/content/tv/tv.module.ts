@@ -1,13 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineIonRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineIonRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 
+import { DefineRefresher, DefineScreenFrame } from '../../core/ionic/screen-frame';
 import { SharedModule } from '../../shell/shared/shared.module';
 import { FeedVirtualListModule } from '../feed-list/feed-virtual-list.module';
 import { TVPageRoutingModule } from './tv-routing.module';
@@ -21,13 +14,7 @@ import { TVPage } from './tv.page';
 })
 export class TVPageModule {
   constructor() {
-    defineIonButtons();
-    defineIonContent();
-    defineIonHeader();
-    defineIonMenuButton();
-    defineIonRefresher();
-    defineIonRefresherContent();
-    defineIonTitle();
-    defineIonToolbar();
+    DefineScreenFrame();
+    DefineRefresher();
   }
 }

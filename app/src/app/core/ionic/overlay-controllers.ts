@@ -46,55 +46,54 @@ export function PrefetchOverlays(): Promise<void> {
   return Promise.all(kinds.map((kind) => define(kind).catch(() => undefined))).then(() => undefined);
 }
 
-@Injectable({ providedIn: 'root' })
-export class AlertController extends OverlayBaseController<AlertOptions, HTMLIonAlertElement> {
-  constructor() {
-    super(alertController);
+/** An Ionic controller whose overlay element is defined before the first overlay is made. */
+class LazyOverlayController<Options, Overlay> extends OverlayBaseController<Options, Overlay> {
+  constructor(
+    controller: ConstructorParameters<typeof OverlayBaseController<Options, Overlay>>[0],
+    private readonly kind: OverlayKind,
+  ) {
+    super(controller);
   }
 
-  override async create(options?: AlertOptions): Promise<HTMLIonAlertElement> {
-    await define('alert');
+  override async create(options?: Options): Promise<Overlay> {
+    await define(this.kind);
     return super.create(options);
   }
 }
 
 @Injectable({ providedIn: 'root' })
-export class LoadingController extends OverlayBaseController<LoadingOptions, HTMLIonLoadingElement> {
+export class AlertController extends LazyOverlayController<AlertOptions, HTMLIonAlertElement> {
   constructor() {
-    super(loadingController);
-  }
-
-  override async create(options?: LoadingOptions): Promise<HTMLIonLoadingElement> {
-    await define('loading');
-    return super.create(options);
+    super(alertController, 'alert');
   }
 }
 
 @Injectable({ providedIn: 'root' })
-export class ToastController extends OverlayBaseController<ToastOptions, HTMLIonToastElement> {
+export class LoadingController extends LazyOverlayController<LoadingOptions, HTMLIonLoadingElement> {
   constructor() {
-    super(toastController);
+    super(loadingController, 'loading');
   }
+}
 
-  override async create(options?: ToastOptions): Promise<HTMLIonToastElement> {
-    await define('toast');
-    return super.create(options);
+@Injectable({ providedIn: 'root' })
+export class ToastController extends LazyOverlayController<ToastOptions, HTMLIonToastElement> {
+  constructor() {
+    super(toastController, 'toast');
   }
 }
 
 /** Opens Angular components as modals, through Ionic's Angular delegate, as Ionic's own controller does. */
 @Injectable({ providedIn: 'root' })
-export class ModalController extends OverlayBaseController<ModalOptions, HTMLIonModalElement> {
+export class ModalController extends LazyOverlayController<ModalOptions, HTMLIonModalElement> {
   private readonly angularDelegate = inject(AngularDelegate);
   private readonly injector = inject(Injector);
   private readonly environmentInjector = inject(EnvironmentInjector);
 
   constructor() {
-    super(modalController);
+    super(modalController, 'modal');
   }
 
-  override async create(options: ModalOptions): Promise<HTMLIonModalElement> {
-    await define('modal');
+  override create(options: ModalOptions): Promise<HTMLIonModalElement> {
     const { injector: customInjector, ...rest } = options;
     return super.create({
       ...rest,
