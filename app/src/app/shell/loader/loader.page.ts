@@ -161,15 +161,14 @@ export class LoaderPage implements OnInit {
       }
       await delay(FIRST_SCREEN_DELAY_MS);
       await this.navController.navigateRoot(first, { animationDirection: 'forward' });
-      // The dialogs' code, now that the first screen is up: a toast must still open once offline.
-      void PrefetchOverlays();
     } else {
       // The session looked valid here but the back end refused it (or could not be asked).
       this.sessionService.set({ HasDataLoaded: true });
       await delay(FIRST_SCREEN_DELAY_MS);
       await this.navController.navigateRoot(RouteNames.LOGIN, { animationDirection: 'back' });
-      void PrefetchOverlays();
     }
+    // The dialogs' code, now that the first screen is up: a toast must still open once offline.
+    void PrefetchOverlays();
   }
 }
 
