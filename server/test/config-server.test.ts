@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from './helpers.js';
 
@@ -69,6 +70,24 @@ describe('GET /config/data-config.json', () => {
     } finally {
       await production.close();
     }
+  });
+});
+
+describe('compressed documents', () => {
+  it.each([
+    ['/config/data-config.json', 'br', brotliDecompressSync],
+    ['/config/menu-data.json', 'br', brotliDecompressSync],
+    ['/config/menu-data.json', 'gzip', gunzipSync],
+    ['/config/terms.html', 'gzip, deflate, br', brotliDecompressSync],
+  ])('%s with Accept-Encoding %s decodes to the plain answer', async (url, accepted, decode) => {
+    const plain = await t.app.inject({ method: 'GET', url });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const packed = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } });
+    expect(packed.statusCode).toBe(200);
+    expect(packed.headers['vary']).toContain('Accept-Encoding');
+    expect(packed.headers['content-type']).toBe(plain.headers['content-type']);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    expect(decode(packed.rawPayload).toString('utf8')).toBe(plain.body);
   });
 });
 

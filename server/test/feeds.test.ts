@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FeedFetchError, httpFeedFetcher, type FeedFetcher } from '../src/modules/feeds/fetcher.js';
 import { mapFeed, shorten, type FeedItem } from '../src/modules/feeds/mapper.js';
-import { pickEncoding } from '../src/modules/feeds/routes.js';
+import { pickEncoding } from '../src/compression.js';
 import { createTestApp, post, type TestApp } from './helpers.js';
 
 const ORIGIN = 'http://localhost:8100';

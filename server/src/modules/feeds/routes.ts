@@ -4,8 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ContextOptions } from '../../context.js';
 import { parseBody } from '../../envelope.js';
 import { FeedRssBody } from './schemas.js';
-
-type Encoding = 'br' | 'gzip';
+import { pickEncoding, type Encoding } from '../../compression.js';
 
 const brotli = (body: Buffer, quality: number): Promise<Buffer> =>
   promisify(brotliCompress)(body, {
@@ -27,21 +26,6 @@ export const BEST_BROTLI_FROM_BYTES = 64 * 1024;
 
 // Answers smaller than this go as they are: compressing them saves less than it costs.
 const COMPRESS_FROM_BYTES = 1024;
-
-/** The encoding to send for an Accept-Encoding header: brotli, then gzip, unless refused with q=0. */
-export function pickEncoding(header: string | undefined): Encoding | null {
-  if (!header) return null;
-  const accepted = new Set(
-    header
-      .split(',')
-      .map((part) => part.trim().toLowerCase().split(';'))
-      .filter(([, ...params]) => !params.some((p) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(p)))
-      .map(([name]) => name.trim()),
-  );
-  if (accepted.has('br')) return 'br';
-  if (accepted.has('gzip')) return 'gzip';
-  return null;
-}
 
 // No bearer token here: visitors read the party's news too.
 const feedRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {

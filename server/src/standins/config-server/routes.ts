@@ -1,6 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { fixedDocument, pickEncoding, type FixedDocument } from '../../compression.js';
 import type { Settings } from '../../settings.js';
 import { DEMO_FEEDS, DOCUMENTS_DIR, MEDIA_DIR, readDemoFeed, type DataConfig } from './documents.js';
 
@@ -19,6 +20,14 @@ const MEDIA_TYPES: Record<string, string> = { jpg: 'image/jpeg', svg: 'image/svg
 const MEDIA_NAME = /^[a-z0-9][a-z0-9-]*\.(jpg|svg)$/;
 /** Pictures change only with a release; a day keeps the app's carousels from fetching them again. */
 const MEDIA_CACHE = 'public, max-age=86400';
+
+/** A fixed document, compressed as the client accepts (the menu document is on every start-up's path). */
+function sendDocument(request: FastifyRequest, reply: FastifyReply, document: FixedDocument): FastifyReply {
+  void reply.type(document.type).header('Vary', 'Accept-Encoding');
+  const encoding = pickEncoding(request.headers['accept-encoding']);
+  if (!encoding) return reply.send(document.body);
+  return reply.header('Content-Encoding', encoding).send(document.forms[encoding]);
+}
 
 interface MediaFile {
   type: string;
@@ -45,9 +54,16 @@ async function loadMedia(): Promise<Map<string, MediaFile>> {
  * caches; the query is ignored and every answer but a picture's says no-store.
  */
 const configServer: FastifyPluginAsync<ConfigServerOptions> = async (app, { settings, dataConfig }) => {
-  const dataConfigBody = JSON.stringify(dataConfig);
-  const menuBody = await readFile(path.join(DOCUMENTS_DIR, 'menu-data.json'), 'utf8');
-  const termsBody = await readFile(path.join(DOCUMENTS_DIR, 'terms.html'), 'utf8');
+  const json = 'application/json; charset=utf-8';
+  const dataConfigDocument = fixedDocument(json, JSON.stringify(dataConfig));
+  const menuDocument = fixedDocument(
+    json,
+    await readFile(path.join(DOCUMENTS_DIR, 'menu-data.json'), 'utf8'),
+  );
+  const termsDocument = fixedDocument(
+    'text/html; charset=utf-8',
+    await readFile(path.join(DOCUMENTS_DIR, 'terms.html'), 'utf8'),
+  );
 
   const media = await loadMedia();
 
@@ -55,19 +71,17 @@ const configServer: FastifyPluginAsync<ConfigServerOptions> = async (app, { sett
     if (!reply.hasHeader('Cache-Control')) void reply.header('Cache-Control', 'no-store');
   });
 
-  app.get('/data-config.json', async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(dataConfigBody),
-  );
-  app.get('/menu-data.json', async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(menuBody),
-  );
-  app.get('/terms.html', async (_request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', TERMS_CSP)
-      // The app fetches the page as text from its own origin or, on the phone, from capacitor://localhost.
-      .header('Cross-Origin-Resource-Policy', 'cross-origin')
-      .send(termsBody),
+  app.get('/data-config.json', async (request, reply) => sendDocument(request, reply, dataConfigDocument));
+  app.get('/menu-data.json', async (request, reply) => sendDocument(request, reply, menuDocument));
+  app.get('/terms.html', async (request, reply) =>
+    sendDocument(
+      request,
+      reply
+        .header('Content-Security-Policy', TERMS_CSP)
+        // The app fetches the page as text from its own origin or, on the phone, from capacitor://localhost.
+        .header('Cross-Origin-Resource-Policy', 'cross-origin'),
+      termsDocument,
+    ),
   );
 
   for (const file of Object.values(DEMO_FEEDS)) {
