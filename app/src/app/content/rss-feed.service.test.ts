@@ -60,6 +60,19 @@ describe('RssFeedService', () => {
 
       expect(await service.GetNews()).toBe(service.DataNews);
       expect(feeds.asked).toHaveLength(3);
+      expect(service.HoldsHomeLists).toBe(true);
+    });
+
+    it("does not hold home's lists while one of the three could not be had", async () => {
+      const { feeds, service } = setUp();
+      feeds.answer(RSS.news, [{ id: 'n1', enclosure: 'https://site/n1.jpg' }]);
+      feeds.answer(RSS.events, [{ id: 'e1', categories: ['162'] }]);
+      expect(service.HoldsHomeLists).toBe(false);
+      await service.Init();
+      expect(service.HoldsHomeLists).toBe(false);
+      feeds.answer(RSS.vedoz, [{ id: 'v1' }]);
+      await service.GetVEDOZ();
+      expect(service.HoldsHomeLists).toBe(true);
     });
 
     it('a refresh replaces the list; a failed refresh keeps the earlier one', async () => {

@@ -44,6 +44,11 @@ export class RssFeedService {
   DataVEDOZ: FeedItem[] = [];
   DataGeneric: FeedItem[] = [];
 
+  /** Whether news, agenda and videos are all held, so that asking for them needs no download. */
+  get HoldsHomeLists(): boolean {
+    return this.DataNews.length > 0 && this.DataEvents.length > 0 && this.DataVEDOZ.length > 0;
+  }
+
   /** The start-up prefetch: news, agenda and videos together. */
   async Init(): Promise<void> {
     await Promise.all([this.GetNews(), this.GetEvents(), this.GetVEDOZ()]);

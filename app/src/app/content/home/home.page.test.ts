@@ -19,6 +19,8 @@ class FakeRssFeed {
   lists: Record<FeedName, FeedItem[]> = { GetNews: [], GetEvents: [], GetVEDOZ: [] };
   /** While true, requests wait for `answerAll`. */
   hold = false;
+  /** What the real service says once its start-up prefetch has filled the three lists. */
+  HoldsHomeLists = false;
   private readonly waiting: (() => void)[] = [];
 
   GetNews = (refresh = false) => this.ask('GetNews', refresh);
@@ -126,6 +128,18 @@ function fullFeeds(feeds: FakeRssFeed): void {
 
 describe('app-home', () => {
   describe('entry', () => {
+    it('shows no indicator when the three lists are already held, and shows the cards at once', async () => {
+      const home = await loaded(
+        setUp((feeds) => {
+          fullFeeds(feeds);
+          feeds.HoldsHomeLists = true;
+        }),
+      );
+      expect(home.loading.created).toHaveLength(0);
+      expect(home.page.isLoading).toBe(false);
+      expect(headings(home.element)).toEqual(['Agenda', 'Notícias', 'VEDOZ']);
+    });
+
     it('asks for the three feeds together without refresh and ends loading only when all have answered', async () => {
       const home = setUp((feeds) => {
         fullFeeds(feeds);

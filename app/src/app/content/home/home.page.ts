@@ -82,9 +82,11 @@ export class HomePage implements OnInit {
   }
 
   private async load(): Promise<void> {
-    // The feeds are asked for at once, not after the indicator's entrance animation: after start-up
-    // they are already held, so the cards show while the indicator is still coming in.
-    const loading = this.utils.CreateLoading();
+    // After start-up the three lists are held and answer at once: an indicator would open and close
+    // within a frame, and fetch its code on the first screen's path. It shows while a list still has
+    // to be downloaded (one failed at start-up), and the feeds are asked for at once, not after its
+    // entrance animation.
+    const loading = this.rssFeed.HoldsHomeLists ? null : this.utils.CreateLoading();
     try {
       await this.getFeeds(false);
       this.Session = this.sessionService.get();
@@ -92,7 +94,7 @@ export class HomePage implements OnInit {
         this.Session = session;
       });
     } finally {
-      await (await loading).dismiss();
+      await (await loading)?.dismiss();
       this.isLoading = false;
     }
   }

@@ -167,13 +167,28 @@ export class LoaderPage implements OnInit {
       await delay(FIRST_SCREEN_DELAY_MS);
       await this.navController.navigateRoot(RouteNames.LOGIN, { animationDirection: 'back' });
     }
-    // The dialogs' code, now that the first screen is up: a toast must still open once offline.
-    void PrefetchOverlays();
+    // The dialogs' code, once the first screen has settled (its pictures in, the browser idle): a toast
+    // must still open once offline, but it must not compete with the first screen for the network.
+    whenSettled(() => void PrefetchOverlays());
   }
 }
 
 /** Pictures of each of home's carousels that show on its first screen. */
 const HOME_PICTURES_PER_CAROUSEL = 2;
+
+/** How long after the first screen opens the dialogs' code is fetched (then at the browser's first idle). */
+const OVERLAYS_PREFETCH_DELAY_MS = 1500;
+const OVERLAYS_PREFETCH_IDLE_TIMEOUT_MS = 2000;
+
+function whenSettled(work: () => void): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(work, { timeout: OVERLAYS_PREFETCH_IDLE_TIMEOUT_MS });
+    } else {
+      work();
+    }
+  }, OVERLAYS_PREFETCH_DELAY_MS);
+}
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
