@@ -26,7 +26,7 @@ export function firstScreenShown(): boolean {
   };
   const loaded = (card: Element): boolean =>
     [...card.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0);
-  const cards = [...home.querySelectorAll('custom-card ion-card, swiper-slide ion-card')];
+  const cards = [...home.querySelectorAll('custom-card ion-card, .swiper-slide ion-card')];
   const first = cards[0];
   if (first === undefined || !inView(first) || !loaded(first)) return false;
   if (first.querySelector('img') !== null) return true;

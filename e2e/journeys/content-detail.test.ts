@@ -100,7 +100,7 @@ describe('content detail', () => {
       await page.goto(new URL('/', stack.url).href);
       await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
       const slide = page
-        .locator('app-home .home__section--news swiper-slide ion-card')
+        .locator('app-home .home__section--news .swiper-slide ion-card')
         .filter({ hasText: MEETING_TITLE });
       await slide.waitFor({ state: 'attached', timeout: 10_000 });
       // The slide may sit beyond the carousel's visible part: tapped as the user would after swiping.

@@ -185,9 +185,10 @@ describe('the agenda list', () => {
     await page.goto('/');
     await reachHome(page);
 
-    // The agenda carousel's last slide, brought into view as a swipe would.
+    // The agenda carousel's last slide, brought into view as a swipe would, once Swiper runs the row
+    // (it starts when the browser is first idle after home shows).
     const more = page.locator('app-home .home__section--events .slide--more');
-    await page.locator('app-home .home__section--events swiper-container').evaluate((container) => {
+    await page.locator('app-home .home__section--events .swiper.swiper-initialized').evaluate((container) => {
       const swiper = (
         container as unknown as { swiper: { slideTo(index: number, speed: number): void; slides: unknown[] } }
       ).swiper;

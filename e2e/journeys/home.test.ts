@@ -43,7 +43,7 @@ function carousels(page: Page): Promise<{ heading: string; slides: number; pictu
       const pictures = [...section.querySelectorAll('img')];
       return {
         heading: section.querySelector('h2')?.textContent?.trim() ?? '',
-        slides: section.querySelectorAll('swiper-slide').length,
+        slides: section.querySelectorAll('.swiper-slide').length,
         pictures: pictures.filter((img) => img.complete && img.naturalWidth > 0).length,
       };
     }),
@@ -85,6 +85,43 @@ describe('home', () => {
       await zeb.close();
     },
   );
+
+  it('the carousels keep their place when Swiper takes them over, and a swipe moves them', async () => {
+    const zeb = await stack.newPage({ mode: 'web' });
+    const { page } = zeb;
+    // Every layout shift from the page's start, as the browser reports it.
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { zebShifts: number[] }).zebShifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto(new URL('/', stack.url).href);
+    await reachHome(page);
+    const rows = page.locator('app-home .swiper');
+    await expect.poll(() => rows.count()).toBe(3);
+    await expect.poll(() => page.locator('app-home .swiper.swiper-initialized').count()).toBe(3);
+    const shifts = await page.evaluate(() => (window as unknown as { zebShifts: number[] }).zebShifts);
+    expect(shifts.reduce((total, value) => total + value, 0)).toBeLessThan(0.01);
+
+    // A drag across the news row brings its second card where the first was (once the page's entrance
+    // animation, during which the page takes no pointer, is over).
+    await page.waitForTimeout(600);
+    const news = page.locator('app-home .home__section--news .swiper-slide').nth(1);
+    const before = (await news.boundingBox())!;
+    const row = (await page.locator('app-home .home__section--news .swiper').boundingBox())!;
+    const y = row.y + row.height / 2;
+    await page.mouse.move(row.x + row.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(row.x + 40, y, { steps: 8 });
+    await page.mouse.up();
+    await expect
+      .poll(async () => (await news.boundingBox())!.x, { timeout: 5_000 })
+      .toBeLessThan(before.x - 200);
+    expect(zeb.problems(), JSON.stringify(zeb.failedRequests)).toEqual([]);
+    await zeb.close();
+  });
 
   it('a member with unpaid dues sees "Existem dívidas pendentes."', async () => {
     const session = await logIn(stack.url, DEMO_ACCOUNTS.unpaidMember);

@@ -5,7 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { RouteName } from '../../shell/route-names';
 import { FeedWidgetDoubles, createFeedWidgetDoubles } from '../custom-card/testing/feed-widget-setup';
 import { FEED_TYPES, FeedItem, FeedType } from '../feed-item.model';
-import { SlidesSize } from './custom-slides.component';
+import { SLIDES_START_TIMEOUT_MS, SLIDES_STARTED_CLASS, SlidesSize } from './custom-slides.component';
 import { CustomSlidesModule } from './custom-slides.module';
 
 @Component({
@@ -73,7 +73,7 @@ function render(change: (host: HostComponent) => void = () => undefined): Render
   return { host: fixture.componentInstance, element: fixture.nativeElement as HTMLElement, doubles, update };
 }
 
-const slides = (element: HTMLElement): HTMLElement[] => Array.from(element.querySelectorAll('swiper-slide'));
+const slides = (element: HTMLElement): HTMLElement[] => Array.from(element.querySelectorAll('.swiper-slide'));
 const titles = (element: HTMLElement): string[] =>
   Array.from(element.querySelectorAll('.slide__title')).map((title) => title.textContent ?? '');
 
@@ -183,23 +183,93 @@ describe('custom-slides', () => {
       breakpoints: Record<number, { slidesPerView: number }>;
     }
     const running = (element: HTMLElement): SwiperParams =>
-      (element.querySelector('swiper-container') as unknown as { swiper: { params: SwiperParams } }).swiper
-        .params;
+      (element.querySelector('.swiper') as unknown as { swiper: { params: SwiperParams } }).swiper.params;
 
-    it('Swiper runs with one slide per view, slides-md from 768 and slides-xl from 1140 pixels, overlapping by 46', () => {
+    const container = (element: HTMLElement): HTMLElement => element.querySelector('.swiper')!;
+    const swiperOf = (element: HTMLElement): unknown => (container(element) as { swiper?: unknown }).swiper;
+    const started = (element: HTMLElement): Promise<void> =>
+      vi.waitFor(() => expect(container(element).classList).toContain(SLIDES_STARTED_CLASS));
+
+    it('Swiper runs with one slide per view, slides-md from 768 and slides-xl from 1140 pixels, overlapping by 46', async () => {
       const { element } = render((host) => {
         host.data.set(items(3, FEED_TYPES.NEWS));
         host.xl.set(4);
       });
+      await started(element);
       const params = running(element);
       expect([params.slidesPerView, params.spaceBetween]).toEqual([1, -46]);
       expect(params.breakpoints).toEqual({ 768: { slidesPerView: 2 }, 1140: { slidesPerView: 4 } });
     });
 
-    it('a later change of slides-md reaches the running Swiper', () => {
+    it('a later change of slides-md reaches the running Swiper', async () => {
       const { element, update } = render((host) => host.data.set(items(3, FEED_TYPES.NEWS)));
+      await started(element);
       update((host) => host.md.set(3));
       expect(running(element).breakpoints[768]).toEqual({ slidesPerView: 3 });
+    });
+
+    it('starts after the first render, when the browser is idle; until then the row gives the stylesheet its slides per view', async () => {
+      vi.useFakeTimers();
+      try {
+        const { element } = render((host) => {
+          host.data.set(items(3, FEED_TYPES.NEWS));
+          host.md.set(3);
+          host.xl.set(5);
+        });
+        const host = element.querySelector<HTMLElement>('custom-slides')!;
+        expect([
+          host.style.getPropertyValue('--slides-md'),
+          host.style.getPropertyValue('--slides-xl'),
+        ]).toEqual(['3', '5']);
+        expect(container(element).classList).not.toContain(SLIDES_STARTED_CLASS);
+        expect(swiperOf(element)).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(SLIDES_START_TIMEOUT_MS);
+        expect(container(element).classList).toContain(SLIDES_STARTED_CLASS);
+        expect(running(element).slidesPerView).toBe(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it.each(['pointerdown', 'touchstart', 'wheel', 'focusin'])(
+      'a %s on a row that has not started starts it at once, and only once',
+      (type) => {
+        vi.useFakeTimers();
+        try {
+          const { element } = render((host) => host.data.set(items(3, FEED_TYPES.NEWS)));
+          const row = container(element);
+          // Shaped as the browser's own: Swiper, started by it, goes on to read this very touch.
+          const touch = { identifier: 0, pageX: 10, pageY: 10, clientX: 10, clientY: 10 };
+          const event = Object.assign(new Event(type, { bubbles: true, composed: true }), {
+            touches: [touch],
+            targetTouches: [touch],
+            changedTouches: [touch],
+          });
+          slides(element)[0].dispatchEvent(event);
+          expect(row.classList).toContain(SLIDES_STARTED_CLASS);
+          const first = swiperOf(element);
+          row.dispatchEvent(new Event('focusin'));
+          vi.advanceTimersByTime(SLIDES_START_TIMEOUT_MS);
+          expect(swiperOf(element)).toBe(first);
+        } finally {
+          vi.useRealTimers();
+        }
+      },
+    );
+
+    it('a row removed before it started never starts', async () => {
+      vi.useFakeTimers();
+      try {
+        const { element } = render((host) => host.data.set(items(3, FEED_TYPES.NEWS)));
+        const row = container(element);
+        TestBed.resetTestingModule();
+        await vi.advanceTimersByTimeAsync(SLIDES_START_TIMEOUT_MS);
+        row.dispatchEvent(new Event('pointerdown'));
+        expect(swiperOf(element)).toBeUndefined();
+        expect(row.classList).not.toContain(SLIDES_STARTED_CLASS);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 

@@ -2,23 +2,25 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   booleanAttribute,
   ElementRef,
   NgZone,
   computed,
+  effect,
   inject,
   input,
   numberAttribute,
   viewChild,
 } from '@angular/core';
 import { add } from 'ionicons/icons';
-import type { SwiperContainer } from 'swiper/element';
+import Swiper from 'swiper';
 
 import { addIcons } from '../../core/ionic/icons';
+import { WhenIdle } from '../../core/utils/idle';
 import { RouteName } from '../../shell/route-names';
 import { FEED_TYPES, FeedItem } from '../feed-item.model';
 import { FeedItemOpener } from '../custom-card/feed-item-opener.service';
-import { RegisterSwiper } from './swiper-registration';
 
 export type SlidesSize = 'large' | 'small';
 
@@ -30,10 +32,15 @@ export const SLIDES_OVERLAP = 46;
 
 const WITH_PUBLICATION_DATE = new Set<number>([FEED_TYPES.NEWS, FEED_TYPES.EUROPEAN]);
 
+/** Swiper starts at the browser's first idle moment after the row shows, and at the latest after this. */
+export const SLIDES_START_TIMEOUT_MS = 1500;
+/** A touch, a click, a wheel turn or the keyboard's focus on a row that has not started starts it at once. */
+const START_EVENTS = ['pointerdown', 'touchstart', 'wheel', 'focusin'] as const;
+/** The class Swiper gives the row once it lays it out (until then the stylesheet does, the same way). */
+export const SLIDES_STARTED_CLASS = 'swiper-initialized';
+
 /** Swiper's per-width settings: `slides-md` from 768 pixels, `slides-xl` from 1140. */
-export interface SlidesBreakpoints {
-  [width: number]: { slidesPerView: number };
-}
+export type SlidesBreakpoints = Record<string, { slidesPerView: number }>;
 
 /**
  * A row of feed items that slides sideways: the first `count` items, and, when `redirect` names a
@@ -47,12 +54,21 @@ export interface SlidesBreakpoints {
   templateUrl: './custom-slides.component.html',
   styleUrl: './custom-slides.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[class.small]': "size() === 'small'", '[class.large]': "size() !== 'small'" },
+  host: {
+    '[class.small]': "size() === 'small'",
+    '[class.large]': "size() !== 'small'",
+    '[style.--slides-md]': 'slidesMd()',
+    '[style.--slides-xl]': 'slidesXl()',
+  },
 })
 export class CustomSlidesComponent implements AfterViewInit {
   private readonly opener = inject(FeedItemOpener);
   private readonly zone = inject(NgZone);
-  private readonly swiper = viewChild.required<ElementRef<SwiperContainer>>('swiper');
+  private readonly destroyRef = inject(DestroyRef);
+  /** While the row waits for Swiper: stops the waiting (the idle callback and the listeners). */
+  private stopWaiting: (() => void) | null = null;
+  private readonly swiper = viewChild.required<ElementRef<HTMLElement>>('swiper');
+  private running: Swiper | null = null;
 
   readonly data = input<FeedItem[] | null | undefined>([]);
   readonly count = input(3, { transform: numberAttribute });
@@ -77,19 +93,64 @@ export class CustomSlidesComponent implements AfterViewInit {
   }));
 
   constructor() {
-    RegisterSwiper();
     addIcons({ add });
+    // New widths per view reach a running Swiper (it reads its breakpoints only when it starts).
+    effect(() => {
+      const breakpoints = this.breakpoints();
+      const running = this.running;
+      if (running && !running.destroyed) {
+        running.params.breakpoints = breakpoints;
+        running.originalParams.breakpoints = breakpoints;
+        running.currentBreakpoint = null;
+        running.setBreakpoint();
+        running.update();
+      }
+    });
   }
 
   /**
-   * Swiper starts only now: the container waits (`init="false"`) until Angular has handed it its
-   * settings. Started on attachment, it would run before the first binding, and the overlap set
-   * afterwards would never reach the slides. Outside Angular's zone: Swiper's own listeners and frames
-   * (resizing, dragging, transitions) change nothing that Angular shows, and would each run change
-   * detection; the taps on the cards are Angular's listeners and stay in it.
+   * Swiper starts after the first render, once the browser is first idle: the screen's first frame,
+   * with its pictures, does not wait for three carousels to measure and lay themselves out. Until then
+   * the stylesheet lays the row out exactly as Swiper will; a touch, a wheel turn or the keyboard's
+   * focus starts it at once. Outside Angular's zone: Swiper's own listeners and frames (resizing,
+   * dragging, transitions) change nothing that Angular shows, and would each run change detection; the
+   * taps on the cards are Angular's listeners and stay in it.
    */
   ngAfterViewInit(): void {
-    this.zone.runOutsideAngular(() => this.swiper().nativeElement.initialize());
+    const row = this.swiper().nativeElement;
+    this.zone.runOutsideAngular(() => {
+      const start = (): void => {
+        if (this.stopWaiting === null) {
+          return;
+        }
+        this.stopWaiting();
+        this.running = new Swiper(row, {
+          slidesPerView: 1,
+          spaceBetween: this.overlap,
+          breakpoints: this.breakpoints(),
+          grabCursor: true,
+          // The cards change when the screen's list does: Swiper counts its slides again by itself.
+          observer: true,
+        });
+      };
+      const cancelIdle = WhenIdle(start, SLIDES_START_TIMEOUT_MS);
+      const options: AddEventListenerOptions = { capture: true, passive: true };
+      for (const type of START_EVENTS) {
+        row.addEventListener(type, start, options);
+      }
+      this.stopWaiting = () => {
+        this.stopWaiting = null;
+        cancelIdle();
+        for (const type of START_EVENTS) {
+          row.removeEventListener(type, start, options);
+        }
+      };
+    });
+    this.destroyRef.onDestroy(() => {
+      this.stopWaiting?.();
+      this.running?.destroy(true, false);
+      this.running = null;
+    });
   }
 
   protected isEvent(item: FeedItem): boolean {

@@ -7,7 +7,7 @@ import { SharedModule } from '../../shell/shared/shared.module';
 import { CustomCardModule } from '../custom-card/custom-card.module';
 import { CustomSlidesComponent } from './custom-slides.component';
 
-/** The feed carousel, on Swiper's custom elements (`swiper-container`, `swiper-slide`). */
+/** The feed carousel, on Swiper's core (no modules: the row slides, nothing more). */
 @NgModule({
   imports: [SharedModule, CustomCardModule, LowerCasePipe],
   declarations: [CustomSlidesComponent],

@@ -1,13 +1,12 @@
-// Swiper's core element build: the carousels use none of its modules (navigation, pagination,
-// zoom...), and leaving them out keeps the home screen's chunk about 95 kB (21 kB compressed) smaller
-// than the all-modules bundle.
+// Swiper's core element build, for the log-in screen's two panels: they use none of its modules
+// (navigation, pagination, zoom...). The feed carousels run Swiper's core on plain elements instead.
 import { register } from 'swiper/element';
 
 let registered = false;
 
 /**
- * Defines `<swiper-container>` and `<swiper-slide>` once per run. Imported only by the carousel, so
- * Swiper travels in the lazily loaded chunks of the screens that show one.
+ * Defines `<swiper-container>` and `<swiper-slide>` once per run. Imported only by the log-in screen,
+ * so the element build travels in that screen's lazily loaded chunk.
  */
 export function RegisterSwiper(): void {
   if (!registered) {

@@ -301,8 +301,8 @@ describe('app-home', () => {
 
   it('a tap on a news slide opens its detail; on a video slide, the video outside the app', async () => {
     const home = await loaded(setUp(fullFeeds));
-    home.element.querySelector<HTMLElement>('.home__section--news swiper-slide ion-card')!.click();
-    home.element.querySelector<HTMLElement>('.home__section--videos swiper-slide ion-card')!.click();
+    home.element.querySelector<HTMLElement>('.home__section--news .swiper-slide ion-card')!.click();
+    home.element.querySelector<HTMLElement>('.home__section--videos .swiper-slide ion-card')!.click();
     await vi.waitFor(() =>
       expect(home.doubles.platform.systemBrowser.opened).toEqual(['https://vedoz.example/v1']),
     );

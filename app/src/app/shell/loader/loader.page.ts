@@ -8,6 +8,7 @@ import { DataConfig } from '../../core/config/data-config.model';
 import { ENVIRONMENT } from '../../core/config/environment.token';
 import { ConnectionService } from '../../core/connection/connection.service';
 import { PrefetchOverlays } from '../../core/ionic/overlay-controllers';
+import { WhenIdle } from '../../core/utils/idle';
 import { SafeOpenableUrl } from '../../core/platform/platform.facilities';
 import { PreferencesService } from '../../core/preferences/preferences.service';
 import { SessionService } from '../../core/session/session.service';
@@ -181,13 +182,7 @@ const OVERLAYS_PREFETCH_DELAY_MS = 1500;
 const OVERLAYS_PREFETCH_IDLE_TIMEOUT_MS = 2000;
 
 function whenSettled(work: () => void): void {
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(work, { timeout: OVERLAYS_PREFETCH_IDLE_TIMEOUT_MS });
-    } else {
-      work();
-    }
-  }, OVERLAYS_PREFETCH_DELAY_MS);
+  setTimeout(() => WhenIdle(work, OVERLAYS_PREFETCH_IDLE_TIMEOUT_MS), OVERLAYS_PREFETCH_DELAY_MS);
 }
 
 function delay(ms: number): Promise<void> {
