@@ -2,8 +2,8 @@ import type { Page, Route } from 'playwright-core';
 
 // A user's session as the app keeps it, for journeys that start logged in: the log-in goes through the
 // server's API, and the record it answers is written into the app's local store the way the app itself
-// writes it (@ionic/storage over localforage: IndexedDB database "_zidiveverov", object store "_ionickv",
-// each value the JSON text of the record).
+// writes it (IndexedDB database "_zidiveverov", object store "_ionickv", each value the JSON text of the
+// record: the layout of the app's earlier builds, which the app keeps).
 
 const DATABASE = '_zidiveverov';
 const OBJECT_STORE = '_ionickv';
@@ -87,7 +87,7 @@ export async function logIn(
 
 /**
  * Writes `value` (as its JSON text) under `key` in the app's store of the page's origin. The page must be
- * at the app's origin; the database is created the way localforage creates it when the app has not yet.
+ * at the app's origin; the database is created with its store when the app has not created it yet.
  */
 export async function writeStored(page: Page, key: string, value: unknown): Promise<void> {
   await page.evaluate(

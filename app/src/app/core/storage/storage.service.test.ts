@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Storage } from '@ionic/storage-angular';
 
+import { LOCAL_DATABASE } from './local-database';
 import { KEYS, StorageService } from './storage.service';
 
 /** A store whose earlier operations take longer than later ones, recording when each is applied. */
@@ -35,7 +35,7 @@ class SlowFirstStore {
 }
 
 function withStore(store: object): StorageService {
-  TestBed.configureTestingModule({ providers: [{ provide: Storage, useValue: store }] });
+  TestBed.configureTestingModule({ providers: [{ provide: LOCAL_DATABASE, useValue: store }] });
   return TestBed.inject(StorageService);
 }
 
@@ -52,8 +52,8 @@ describe('StorageService', () => {
       expect(await storage.init()).toBe(true);
       storage.set(KEYS.USER_SESSION, { Name: 'Ana', IsMilitant: true });
       expect(await storage.get(KEYS.USER_SESSION)).toEqual({ Name: 'Ana', IsMilitant: true });
-      // jsdom has no IndexedDB: the localStorage driver took over, under the app's database name.
-      // (localforage wraps each value in its own serialisation.)
+      // jsdom has no IndexedDB: the localStorage fallback took over, under the app's database name and
+      // in the earlier builds' layout (each text serialised once more).
       const raw = localStorage.getItem('_zidiveverov/_ionickv/_session');
       expect(JSON.parse(raw ?? 'null')).toBe('{"Name":"Ana","IsMilitant":true}');
       expect(await storage.get('_nothing')).toBeNull();

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-// Drivers lives in the library that @ionic/storage-angular wraps and re-exports its Storage from.
-import { Drivers } from '@ionic/storage';
-import { Storage } from '@ionic/storage-angular';
+
+import { LOCAL_DATABASE, TextStore } from './local-database';
 
 /** Keys of the local store. */
 export const KEYS = {
@@ -13,24 +12,14 @@ export const KEYS = {
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
 
 /**
- * The local database. IndexedDB first, then localStorage. A native SQLite store on the phone would
- * need a Cordova plug-in (or a driver of our own over a Capacitor SQLite plug-in); without one the
- * phone keeps the data in its web view's IndexedDB, which the native shell persists.
- */
-export const STORAGE_CONFIG = {
-  name: '_zidiveverov',
-  driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage],
-};
-
-/**
- * Stores values as JSON texts. Writes are started and not awaited by callers; all operations run
+ * Stores values as JSON texts in the local database (`LOCAL_DATABASE`). Writes are started and not awaited by callers; all operations run
  * one after another in call order (a `remove` followed by a `set` leaves the `set` stored, and a
- * `get` sees every write issued before it), whatever the driver does with concurrent requests.
+ * `get` sees every write issued before it), whatever the store does with concurrent requests.
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
-  private readonly storage = inject(Storage, { optional: true }) ?? new Storage(STORAGE_CONFIG);
-  private database: Promise<Storage | null> | null = null;
+  private readonly storage = inject(LOCAL_DATABASE);
+  private database: Promise<TextStore | null> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
 
   /** Opens the database; safe to call more than once (it is created only the first time). */
@@ -65,7 +54,7 @@ export class StorageService {
     }
   }
 
-  private open(): Promise<Storage | null> {
+  private open(): Promise<TextStore | null> {
     this.database ??= this.storage.create().catch((error: unknown) => {
       console.error('error: ', error);
       return null;
@@ -74,7 +63,7 @@ export class StorageService {
   }
 
   /** Runs `operation` after every operation issued before it; a failure gives null and is not reported. */
-  private enqueue<T>(operation: (db: Storage) => Promise<T>): Promise<T | null> {
+  private enqueue<T>(operation: (db: TextStore) => Promise<T>): Promise<T | null> {
     const run = this.queue.then(async () => {
       const db = await this.open();
       return db ? operation(db) : null;

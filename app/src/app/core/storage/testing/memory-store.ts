@@ -1,8 +1,9 @@
 import { Provider } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+
+import { LOCAL_DATABASE, LocalDatabase, TextStore } from '../local-database';
 
 /** An in-memory stand-in for the local database, holding the texts that StorageService writes. */
-export class MemoryStore {
+export class MemoryStore implements LocalDatabase, TextStore {
   readonly data = new Map<string, unknown>();
 
   async create(): Promise<this> {
@@ -11,8 +12,8 @@ export class MemoryStore {
   async get(key: string): Promise<unknown> {
     return this.data.get(key) ?? null;
   }
-  async set(key: string, value: unknown): Promise<void> {
-    this.data.set(key, value);
+  async set(key: string, text: string): Promise<void> {
+    this.data.set(key, text);
   }
   async remove(key: string): Promise<void> {
     this.data.delete(key);
@@ -33,6 +34,6 @@ export class MemoryStore {
   }
 
   provider(): Provider {
-    return { provide: Storage, useValue: this };
+    return { provide: LOCAL_DATABASE, useValue: this };
   }
 }
