@@ -4,12 +4,13 @@ import { ServiceResponse } from '../core/api/service-response.model';
 import { WebService } from '../core/api/web.service';
 import { AppConfigurationService } from '../core/config/app-configuration.service';
 import { DataConfig, RssConfig } from '../core/config/data-config.model';
-import { FeedItem } from './feed-item.model';
+import { FEED_TYPES, FeedItem } from './feed-item.model';
 import dayjs from 'dayjs';
 
 import {
   DEFAULT_FEED_IMAGE,
   DEFAULT_FEED_THUMBNAIL,
+  NORMALISE_SLICE,
   ParseFeedDate,
   RssFeedService,
 } from './rss-feed.service';
@@ -93,6 +94,36 @@ describe('RssFeedService', () => {
       expect(await service.GetEuropean()).toEqual([]);
       expect(await service.GetGeneric()).toEqual([]);
       expect(feeds.asked).toEqual(['', '']);
+    });
+
+    it('normalises and labels a long agenda a slice at a time, letting the page run in between', async () => {
+      const { feeds, service } = setUp();
+      const long = Array.from({ length: NORMALISE_SLICE * 2 + 1 }, (_, i) => ({
+        id: `e${i}`,
+        categories: i % 2 ? ['163'] : ['159'],
+        dataset: { date_start: '2027-01-09' },
+      }));
+      feeds.answer(RSS.events, long);
+      let turns = 0;
+      let finished = false;
+      const turn = (): void => {
+        if (!finished) {
+          turns++;
+          setTimeout(turn, 0);
+        }
+      };
+      setTimeout(turn, 0);
+      const events = await service.GetEvents();
+      finished = true;
+      expect(events).toHaveLength(long.length);
+      expect(
+        events.every((event) => event.type === FEED_TYPES.EVENT && event.dataset?.date_start instanceof Date),
+      ).toBe(true);
+      expect(events.slice(0, 2).map((event) => event.dataset?.categories_name)).toEqual([
+        'Sem Categoria',
+        'Órgãos Nacionais',
+      ]);
+      expect(turns).toBeGreaterThanOrEqual(3);
     });
 
     it('takes a SUCCESS whose Object is not a list for a failure', async () => {

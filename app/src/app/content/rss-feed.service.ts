@@ -60,11 +60,13 @@ export class RssFeedService {
   }
 
   async GetEvents(refresh = false): Promise<FeedItem[]> {
-    const before = this.DataEvents;
-    this.DataEvents = await this.fetch(before, 'events', FEED_TYPES.EVENT, refresh);
-    if (this.DataEvents !== before) {
-      this.DataEvents.forEach(labelEventCategory);
-    }
+    this.DataEvents = await this.fetch(
+      this.DataEvents,
+      'events',
+      FEED_TYPES.EVENT,
+      refresh,
+      labelEventCategory,
+    );
     return this.DataEvents;
   }
 
@@ -85,11 +87,41 @@ export class RssFeedService {
 
   /** Normalises the items in place (kind, pictures, dates) and returns the same list. */
   parseResult(items: FeedItem[], type: FeedType): FeedItem[] {
+    const normalise = this.normaliser(type);
+    items.forEach(normalise);
+    return items;
+  }
+
+  private normaliser(type: FeedType): (item: FeedItem) => void {
     const configured = this.configuration.DataConfig?.rss?.image;
     const image = configured || DEFAULT_FEED_IMAGE;
     const thumbnail = configured || DEFAULT_FEED_THUMBNAIL;
-    for (const item of items) {
-      normaliseItem(item, type, image, thumbnail);
+    return (item) => normaliseItem(item, type, image, thumbnail);
+  }
+
+  /**
+   * As `parseResult`, then `after` on each item, a slice at a time when the list is long: the agenda's
+   * thousands of items would otherwise hold the page for one long stretch while the start-up screen
+   * is showing, and the browser can draw and answer a touch between slices.
+   */
+  private async parseInSlices(
+    items: FeedItem[],
+    type: FeedType,
+    after?: (item: FeedItem) => void,
+  ): Promise<FeedItem[]> {
+    const normalise = this.normaliser(type);
+    const each = after ? (item: FeedItem) => (normalise(item), after(item)) : normalise;
+    if (items.length <= NORMALISE_SLICE) {
+      items.forEach(each);
+      return items;
+    }
+    for (let start = 0; start < items.length; start += NORMALISE_SLICE) {
+      // The first slice too waits: the answer's own reading (a megabyte of JSON) has just run.
+      await yieldToBrowser();
+      const end = Math.min(items.length, start + NORMALISE_SLICE);
+      for (let index = start; index < end; index++) {
+        each(items[index]!);
+      }
     }
     return items;
   }
@@ -100,6 +132,7 @@ export class RssFeedService {
     key: FeedKey,
     type: FeedType,
     refresh: boolean,
+    after?: (item: FeedItem) => void,
   ): Promise<FeedItem[]> {
     if (cached.length > 0 && !refresh) {
       return cached;
@@ -112,8 +145,20 @@ export class RssFeedService {
     const items = answer.Object.filter(
       (item): item is FeedItem => item !== null && typeof item === 'object' && !Array.isArray(item),
     );
-    return this.parseResult(items, type);
+    return this.parseInSlices(items, type, after);
   }
+}
+
+/** How many items are normalised before the browser gets a turn (a few milliseconds' work on a phone). */
+export const NORMALISE_SLICE = 250;
+
+/** Resolves once the browser has had its turn: what is already waiting (input, a frame) runs first. */
+function yieldToBrowser(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') {
+    return scheduler.yield();
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function normaliseItem(item: FeedItem, type: FeedType, image: string, thumbnail: string): void {
