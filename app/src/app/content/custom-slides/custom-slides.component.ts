@@ -4,7 +4,6 @@ import {
   Component,
   booleanAttribute,
   ElementRef,
-  NgZone,
   computed,
   inject,
   input,
@@ -51,7 +50,6 @@ export interface SlidesBreakpoints {
 })
 export class CustomSlidesComponent implements AfterViewInit {
   private readonly opener = inject(FeedItemOpener);
-  private readonly zone = inject(NgZone);
   private readonly swiper = viewChild.required<ElementRef<SwiperContainer>>('swiper');
 
   readonly data = input<FeedItem[] | null | undefined>([]);
@@ -84,12 +82,12 @@ export class CustomSlidesComponent implements AfterViewInit {
   /**
    * Swiper starts only now: the container waits (`init="false"`) until Angular has handed it its
    * settings. Started on attachment, it would run before the first binding, and the overlap set
-   * afterwards would never reach the slides. Outside Angular's zone: Swiper's own listeners and frames
-   * (resizing, dragging, transitions) change nothing that Angular shows, and would each run change
-   * detection; the taps on the cards are Angular's listeners and stay in it.
+   * afterwards would never reach the slides. Swiper's own listeners and frames (resizing, dragging,
+   * transitions) change nothing that Angular shows and run no change detection; the taps on the cards
+   * are the template's listeners.
    */
   ngAfterViewInit(): void {
-    this.zone.runOutsideAngular(() => this.swiper().nativeElement.initialize());
+    this.swiper().nativeElement.initialize();
   }
 
   protected isEvent(item: FeedItem): boolean {
