@@ -14,10 +14,6 @@ if (!window.matchMedia) {
     }),
   });
 }
-const zoneWindow = window as unknown as Record<string, unknown>;
-if (!zoneWindow['__zone_symbol__addEventListener']) {
-  zoneWindow['__zone_symbol__addEventListener'] = window.addEventListener.bind(window);
-}
 
 // A test that fails between its fake timers and their restore must not leave them to the next one.
 afterEach(() => {

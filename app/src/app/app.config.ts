@@ -4,7 +4,7 @@ import {
   Injectable,
   inject,
   provideEnvironmentInitializer,
-  provideZoneChangeDetection,
+  provideZonelessChangeDetection,
 } from '@angular/core';
 import { PreloadingStrategy, Route, provideRouter, withPreloading } from '@angular/router';
 import { EMPTY, Observable } from 'rxjs';
@@ -34,7 +34,7 @@ export class FirstScreenPreloading implements PreloadingStrategy {
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideIonic({ mode: 'md', rippleEffect: false, backButtonText: '', ...platformIonicConfig() }),
     provideHttpClient(withFetch()),
     provideRouter(routes, withPreloading(FirstScreenPreloading)),

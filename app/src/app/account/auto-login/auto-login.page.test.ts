@@ -67,7 +67,7 @@ describe('app-militant-login-auto', () => {
     const { page, element, shell, sessions, preferences, store } = await open(
       `/login/auto#${handover({ token: TOKEN, date: DATE, name: 'Zé Manel', iM: 'true', redirect: '/militant/info' })}`,
     );
-    expect(page.State).toBe('success');
+    expect(page.State()).toBe('success');
     expect(element.querySelector('h1')?.textContent?.trim()).toBe('Será redirecionado em breve');
     expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Perfil');
     const session = sessions.get();
@@ -146,7 +146,7 @@ describe('app-militant-login-auto', () => {
       const { page, element, shell, sessions, preferences, SetAuthorization, toasts } = await open(
         `/login/auto#${handover(fields)}`,
       );
-      expect(page.State).toBe('failure');
+      expect(page.State()).toBe('failure');
       expect(element.querySelector('h1')?.textContent?.trim()).toBe('Ocorreu um erro. Tente novamente.');
       expect(toasts()).toEqual(['Ocorreu um erro ao tentar executar a operação']);
       expect(SetAuthorization).toHaveBeenCalledExactlyOnceWith('');

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { NavController } from '@ionic/angular/common';
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
@@ -40,7 +40,7 @@ export class AutoLoginPage extends PageBase implements OnInit {
   private readonly navController = inject(NavController);
   private readonly document = inject(DOCUMENT);
 
-  State: AutoLoginState = 'waiting';
+  readonly State = signal<AutoLoginState>('waiting');
 
   /** Completes when the hand-over has been taken or refused (tests wait on it). */
   done: Promise<void> = Promise.resolve();
@@ -69,7 +69,7 @@ export class AutoLoginPage extends PageBase implements OnInit {
         Name: name,
         IsMilitant: iM === 'true',
       });
-      this.State = 'success';
+      this.State.set('success');
       const destination = HandoverDestination(redirect);
       await this.navController.navigateRoot(destination, {
         animationDirection: 'back',
@@ -78,7 +78,7 @@ export class AutoLoginPage extends PageBase implements OnInit {
       return;
     }
 
-    this.State = 'failure';
+    this.State.set('failure');
     void this.utils.CreateToast('ERROR_EXEC_OP');
     await this.webService.SetAuthorization('');
     await this.navController.navigateRoot(RouteNames.LOGIN, { animationDirection: 'back' });

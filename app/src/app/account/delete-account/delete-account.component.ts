@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { close } from 'ionicons/icons';
 
 import { addIcons } from '../../core/ionic/icons';
@@ -24,8 +24,8 @@ export class DeleteAccountComponent implements OnInit {
   private readonly utils = inject(UtilsService);
 
   /** The explanation's HTML; empty while it loads and when there is none. */
-  Data = '';
-  Loaded = false;
+  readonly Data = signal('');
+  readonly Loaded = signal(false);
   /** Completes when the explanation has been had or given up (tests wait on it). */
   ready: Promise<void> = Promise.resolve();
 
@@ -42,12 +42,12 @@ export class DeleteAccountComponent implements OnInit {
     try {
       const config = await this.configuration.GetDataConfig();
       const text = config.deleteAccount;
-      this.Data = typeof text === 'string' && text.trim() ? text : '';
+      this.Data.set(typeof text === 'string' && text.trim() ? text : '');
     } catch (error) {
       console.error('error: ', error instanceof Error ? error.message : error);
-      this.Data = '';
+      this.Data.set('');
     } finally {
-      this.Loaded = true;
+      this.Loaded.set(true);
       await loading.dismiss();
     }
   }

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 
 /** Failures allowed before a lock-out: the fourth failure since the last reset locks out. */
 export const PIN_MAX_FAILURES = 3;
@@ -16,7 +16,6 @@ export const PIN_LOCKOUT_MS = 298_999;
  */
 @Injectable({ providedIn: 'root' })
 export class PinAttemptsService {
-  private readonly zone = inject(NgZone);
   private checkFailures = 0;
   private removeFailures = 0;
 
@@ -43,15 +42,13 @@ export class PinAttemptsService {
 
   /**
    * Starts a lock-out: after `PIN_LOCKOUT_MS` both counters return to 0. Every lock-out starts its
-   * own timer. It runs outside Angular: nothing on screen shows the counters, and a pending
-   * five-minute task would keep the app from ever reporting itself stable.
+   * own timer. A plain timer: nothing on screen shows the counters, so the screen need not be checked
+   * when it ends, and Angular does not wait for timers before it reports the app stable.
    */
   StartLockOut(): void {
-    this.zone.runOutsideAngular(() =>
-      setTimeout(() => {
-        this.checkFailures = 0;
-        this.removeFailures = 0;
-      }, PIN_LOCKOUT_MS),
-    );
+    setTimeout(() => {
+      this.checkFailures = 0;
+      this.removeFailures = 0;
+    }, PIN_LOCKOUT_MS);
   }
 }

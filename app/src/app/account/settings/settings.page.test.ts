@@ -77,6 +77,7 @@ async function open(options: Options = {}) {
     overlays.toast.created.map((toast) => [String(toast.options['message']), toast.options['duration']]);
   const refresh = () => fixture.detectChanges();
   return {
+    fixture,
     page,
     element,
     row,
@@ -199,6 +200,43 @@ describe('app-settings', () => {
       expect(toasts()).toEqual(expectedToasts);
     });
   });
+
+  // The answer comes long after the tap that asked for it: the switches must follow on their own, with
+  // no check of the screen but the ones Angular schedules.
+  it.each([
+    ['the PIN dialog gives a new PIN', 'OnPin', {}, 'OpenModal', 'pbkdf2$new', [true, false]],
+    [
+      'the PIN dialog confirms the removal',
+      'OnPin',
+      { pinAuth: true, pin: 'd' },
+      'OpenModal',
+      'd',
+      [false, false],
+    ],
+    [
+      'the fingerprint prompt accepts',
+      'OnFingerPrint',
+      { pinAuth: true, pin: 'd' },
+      'FingerPrintAuth',
+      { withFingerprint: true },
+      [true, true],
+    ],
+  ] as const)(
+    'the switches show the new state once %s, unprompted',
+    async (_case, tap, preferences, action, answer, [pinOn, fingerprintOn]) => {
+      const { fixture, page, row, switchOn, security } = await open({ preferences });
+      fixture.autoDetectChanges();
+      let respond!: (value: never) => void;
+      security[action].mockReturnValue(new Promise<never>((resolve) => (respond = resolve)));
+      const done = page[tap]();
+      await fixture.whenStable();
+      respond(answer as never);
+      await done;
+      await fixture.whenStable();
+      expect([switchOn('pin'), switchOn('fingerprint')]).toEqual([pinOn, fingerprintOn]);
+      expect((row('fingerprint') as HTMLIonItemElement).disabled).toBe(!pinOn);
+    },
+  );
 
   it('the language row, offered with more than one language, switches and saves only a different choice', async () => {
     const { page, row, saved, translation } = await open({

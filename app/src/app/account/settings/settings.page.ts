@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import {
   documentTextOutline,
   fingerPrintOutline,
@@ -46,6 +46,7 @@ export class SettingsPage implements OnInit {
   private readonly translation = inject(TranslationSetupService);
   private readonly utils = inject(UtilsService);
   private readonly environment = inject(ENVIRONMENT);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   Preferences = new UserPreferences();
   readonly Session: UserSession = this.sessionService.get();
@@ -152,6 +153,9 @@ export class SettingsPage implements OnInit {
       await action();
     } finally {
       this.busy = false;
+      // The switches change once the dialog or prompt has answered, long after the tap: the screen
+      // is checked again then.
+      this.changeDetector.markForCheck();
     }
   }
 }

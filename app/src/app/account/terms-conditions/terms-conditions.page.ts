@@ -1,4 +1,4 @@
-import { Component, OnInit, ViewEncapsulation, inject } from '@angular/core';
+import { Component, OnInit, ViewEncapsulation, inject, signal } from '@angular/core';
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { close } from 'ionicons/icons';
 
@@ -30,9 +30,9 @@ export class TermsConditionsPage implements OnInit {
   private readonly environment = inject(ENVIRONMENT);
 
   /** The document's HTML; empty until it arrives, and after a failed fetch. */
-  Data = '';
+  readonly Data = signal('');
   /** False only while the first fetch runs (the loading indicator covers the page). */
-  Loaded = false;
+  readonly Loaded = signal(false);
   /** Completes when the first fetch has ended (tests wait on it). */
   ready: Promise<void> = Promise.resolve();
 
@@ -47,9 +47,9 @@ export class TermsConditionsPage implements OnInit {
   async LoadData(): Promise<void> {
     const loading = await this.utils.CreateLoading();
     try {
-      this.Data = await this.fetchDocument();
+      this.Data.set(await this.fetchDocument());
     } finally {
-      this.Loaded = true;
+      this.Loaded.set(true);
       await loading.dismiss();
     }
   }
@@ -57,7 +57,7 @@ export class TermsConditionsPage implements OnInit {
   /** Pull-to-refresh, offered while there is no document: fetch again, whatever the answer. */
   async doRefresh(event: CustomEvent<RefresherEventDetail>): Promise<void> {
     try {
-      this.Data = await this.fetchDocument();
+      this.Data.set(await this.fetchDocument());
     } finally {
       event.detail.complete();
     }

@@ -5,7 +5,6 @@ import {
   DestroyRef,
   booleanAttribute,
   ElementRef,
-  NgZone,
   computed,
   effect,
   inject,
@@ -63,7 +62,6 @@ export type SlidesBreakpoints = Record<string, { slidesPerView: number }>;
 })
 export class CustomSlidesComponent implements AfterViewInit {
   private readonly opener = inject(FeedItemOpener);
-  private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
   /** While the row waits for Swiper: stops the waiting (the idle callback and the listeners). */
   private stopWaiting: (() => void) | null = null;
@@ -112,40 +110,38 @@ export class CustomSlidesComponent implements AfterViewInit {
    * Swiper starts after the first render, once the browser is first idle: the screen's first frame,
    * with its pictures, does not wait for three carousels to measure and lay themselves out. Until then
    * the stylesheet lays the row out exactly as Swiper will; a touch, a wheel turn or the keyboard's
-   * focus starts it at once. Outside Angular's zone: Swiper's own listeners and frames (resizing,
-   * dragging, transitions) change nothing that Angular shows, and would each run change detection; the
-   * taps on the cards are Angular's listeners and stay in it.
+   * focus starts it at once. Swiper's own listeners and frames (resizing, dragging, transitions)
+   * change nothing that Angular shows and run no change detection; the taps on the cards are the
+   * template's listeners.
    */
   ngAfterViewInit(): void {
     const row = this.swiper().nativeElement;
-    this.zone.runOutsideAngular(() => {
-      const start = (): void => {
-        if (this.stopWaiting === null) {
-          return;
-        }
-        this.stopWaiting();
-        this.running = new Swiper(row, {
-          slidesPerView: 1,
-          spaceBetween: this.overlap,
-          breakpoints: this.breakpoints(),
-          grabCursor: true,
-          // The cards change when the screen's list does: Swiper counts its slides again by itself.
-          observer: true,
-        });
-      };
-      const cancelIdle = WhenIdle(start, SLIDES_START_TIMEOUT_MS);
-      const options: AddEventListenerOptions = { capture: true, passive: true };
-      for (const type of START_EVENTS) {
-        row.addEventListener(type, start, options);
+    const start = (): void => {
+      if (this.stopWaiting === null) {
+        return;
       }
-      this.stopWaiting = () => {
-        this.stopWaiting = null;
-        cancelIdle();
-        for (const type of START_EVENTS) {
-          row.removeEventListener(type, start, options);
-        }
-      };
-    });
+      this.stopWaiting();
+      this.running = new Swiper(row, {
+        slidesPerView: 1,
+        spaceBetween: this.overlap,
+        breakpoints: this.breakpoints(),
+        grabCursor: true,
+        // The cards change when the screen's list does: Swiper counts its slides again by itself.
+        observer: true,
+      });
+    };
+    const cancelIdle = WhenIdle(start, SLIDES_START_TIMEOUT_MS);
+    const options: AddEventListenerOptions = { capture: true, passive: true };
+    for (const type of START_EVENTS) {
+      row.addEventListener(type, start, options);
+    }
+    this.stopWaiting = () => {
+      this.stopWaiting = null;
+      cancelIdle();
+      for (const type of START_EVENTS) {
+        row.removeEventListener(type, start, options);
+      }
+    };
     this.destroyRef.onDestroy(() => {
       this.stopWaiting?.();
       this.running?.destroy(true, false);

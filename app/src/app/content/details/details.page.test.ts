@@ -118,14 +118,14 @@ describe('app-details', () => {
         feeds.lists[name] = [item(type, 'a'), item(type, 'b')];
       });
       expect(detail.feeds.asked).toEqual([[name, false]]);
-      expect(detail.page.Data?.id).toBe('b');
+      expect(detail.page.Data()?.id).toBe('b');
     });
 
     it('compares the ids as text', async () => {
       const detail = await open({ idmenu: '0', id: '42' }, (feeds) => {
         feeds.lists.GetNews = [item(FEED_TYPES.NEWS, 42 as unknown as string)];
       });
-      expect(detail.page.Data).toBeDefined();
+      expect(detail.page.Data()).toBeDefined();
     });
 
     it.each<[string, Params]>([
@@ -136,7 +136,7 @@ describe('app-details', () => {
       const detail = await open(query, (feeds) => {
         feeds.lists.GetNews = [item(FEED_TYPES.NEWS, 'a')];
       });
-      expect(detail.page.Data).toBeUndefined();
+      expect(detail.page.Data()).toBeUndefined();
       expect(detail.element.querySelector('.details__close')).not.toBeNull();
       expect(detail.element.querySelector('article')).toBeNull();
     });
@@ -264,7 +264,7 @@ describe('app-details', () => {
           feeds.lists.GetNews = [item(FEED_TYPES.NEWS, id)];
         });
         await detail.page.OnOpenLink();
-        detail.page.Data = item(FEED_TYPES.NEWS, id);
+        detail.page.Data.set(item(FEED_TYPES.NEWS, id));
         await detail.page.OnShare();
         expect(detail.doubles.platform.systemBrowser.opened).toEqual([]);
         expect(detail.doubles.platform.share.shared).toEqual([]);
@@ -338,7 +338,7 @@ describe('app-details', () => {
       });
       const add = vi.spyOn(TestBed.inject(CalendarService), 'AddToCalendar').mockResolvedValue(true);
       detail.element.querySelector<HTMLElement>('.details__calendar')!.click();
-      expect(add).toHaveBeenCalledWith(detail.page.Data);
+      expect(add).toHaveBeenCalledWith(detail.page.Data());
     });
 
     it('close, opened as the first screen, goes home', async () => {

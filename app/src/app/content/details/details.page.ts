@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { calendarOutline, close, shareSocialOutline } from 'ionicons/icons';
 
@@ -49,9 +49,9 @@ export class DetailsPage extends PageBase implements OnInit {
   protected readonly types = FEED_TYPES;
 
   /** The item shown; absent until found, and for good when the feed no longer holds it. */
-  Data?: FeedItem;
+  readonly Data = signal<FeedItem | undefined>(undefined);
   /** The item's video addresses that a frame may load: https ones only. */
-  Videos: string[] = [];
+  readonly Videos = signal<string[]>([]);
 
   /** Completes when the item has been looked up (tests wait on it). */
   loaded: Promise<void> = Promise.resolve();
@@ -66,7 +66,7 @@ export class DetailsPage extends PageBase implements OnInit {
   }
 
   get Kind(): number | undefined {
-    return this.Data?.type;
+    return this.Data()?.type;
   }
 
   /**
@@ -74,11 +74,11 @@ export class DetailsPage extends PageBase implements OnInit {
    * not run the paragraphs together ("...2027.Em cima..."); the template then removes every tag.
    */
   get Text(): string {
-    return (this.Data?.content ?? '').replace(BLOCK_END, '$&\n\n').replace(LINE_BREAK, '$&\n').trim();
+    return (this.Data()?.content ?? '').replace(BLOCK_END, '$&\n\n').replace(LINE_BREAK, '$&\n').trim();
   }
 
   get Categories(): string {
-    return (this.Data?.categories ?? []).join(',');
+    return (this.Data()?.categories ?? []).join(',');
   }
 
   /** Back to the screen the item was opened from; home when the detail was the entry address. */
@@ -95,7 +95,7 @@ export class DetailsPage extends PageBase implements OnInit {
    * only when it is a web address; the platform leaves it out if it cannot be fetched).
    */
   async OnShare(): Promise<void> {
-    const item = this.Data;
+    const item = this.Data();
     if (!item) {
       return;
     }
@@ -124,7 +124,7 @@ export class DetailsPage extends PageBase implements OnInit {
 
   /** "Ver Mais": the item's page on the party's site, outside the app. */
   async OnOpenLink(): Promise<void> {
-    const address = OutsideAddress(this.Data?.id);
+    const address = OutsideAddress(this.Data()?.id);
     if (!address) {
       return;
     }
@@ -136,16 +136,17 @@ export class DetailsPage extends PageBase implements OnInit {
   }
 
   OnAddToCalendar(): Promise<boolean> {
-    return this.calendar.AddToCalendar(this.Data);
+    return this.calendar.AddToCalendar(this.Data());
   }
 
   private async findItem(): Promise<void> {
     const list = await this.feedOf(Number(this.PageQueryParams['idmenu']));
     const wanted = String(this.PageQueryParams['id'] ?? '');
-    this.Data = list.find((item) => String(item.id) === wanted);
+    const found = list.find((item) => String(item.id) === wanted);
+    this.Data.set(found);
     // Frames load https addresses only (the formatter would also let the local demo server's http through).
-    this.Videos = (this.Data?.media?.videos ?? []).filter((video) =>
-      SafeResourceAddress(video)?.startsWith('https:'),
+    this.Videos.set(
+      (found?.media?.videos ?? []).filter((video) => SafeResourceAddress(video)?.startsWith('https:')),
     );
   }
 

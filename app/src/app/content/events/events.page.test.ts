@@ -58,7 +58,7 @@ describe('app-events', () => {
 
     agenda.feeds.answerAll();
     await loaded(agenda);
-    expect([agenda.page.IsLoading, agenda.loading.last?.dismissed]).toEqual([false, true]);
+    expect([agenda.page.IsLoading(), agenda.loading.last?.dismissed]).toEqual([false, true]);
     expect(await shownTitles(agenda)).toEqual(['e1', 'e2']);
     expect(agenda.element.querySelector('ion-title')?.textContent).toBe('Agenda');
   });

@@ -33,6 +33,7 @@ export class EventsPage extends FeedListPage {
 
   protected readonly rowHeight = FEED_ROW_HEIGHT.event;
 
+  /** Grows in `onData`, in the same turn as the list's signal, which has the screen checked. */
   ListOfSegments: Segment[] = [{ Id: 0, Name: '', Value: ALL_CATEGORIES }];
   /** Every category value already turned into a chip. */
   categories: string[] = [];

@@ -1,4 +1,4 @@
-import { Directive, OnInit, inject } from '@angular/core';
+import { Directive, OnInit, inject, signal } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 
 import { UtilsService } from '../../core/utils/utils.service';
@@ -13,8 +13,8 @@ import { FeedItem } from '../feed-item.model';
 export abstract class FeedListPage implements OnInit {
   protected readonly utils = inject(UtilsService);
 
-  Data: FeedItem[] = [];
-  IsLoading = true;
+  readonly Data = signal<FeedItem[]>([]);
+  readonly IsLoading = signal(true);
 
   /** Completes when the first load has ended (tests wait on it). */
   loaded: Promise<void> = Promise.resolve();
@@ -35,7 +35,7 @@ export abstract class FeedListPage implements OnInit {
     try {
       this.setData(await this.fetchFeed(false));
     } finally {
-      this.IsLoading = false;
+      this.IsLoading.set(false);
       await loading.dismiss();
     }
   }
@@ -50,7 +50,7 @@ export abstract class FeedListPage implements OnInit {
   }
 
   private setData(items: FeedItem[]): void {
-    this.Data = items;
+    this.Data.set(items);
     this.onData(items);
   }
 }

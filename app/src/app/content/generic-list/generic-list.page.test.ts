@@ -45,7 +45,7 @@ async function open(query: Params, lists: FeedItem[][]) {
   fixture.detectChanges();
   const page = fixture.componentInstance;
   // Nothing, not even the empty state, before the first answer.
-  expect(page.IsLoading).toBe(true);
+  expect(page.IsLoading()).toBe(true);
   expect(fixture.nativeElement.querySelector('no-items')).toBeNull();
   await page.loaded;
   fixture.detectChanges();
@@ -76,10 +76,10 @@ describe('app-generic-list', () => {
       generic('g1', 'g2', 'g3'),
     ]);
     expect(feeds.GetGeneric).toHaveBeenCalledWith();
-    expect(page.TitlePage).toBe('TITLE_LEGISLATIVAS');
+    expect(page.TitlePage()).toBe('TITLE_LEGISLATIVAS');
     expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Legislativas');
     expect([
-      page.IsLoading,
+      page.IsLoading(),
       loading.created.length,
       loading.last?.presented,
       loading.last?.dismissed,
@@ -92,7 +92,7 @@ describe('app-generic-list', () => {
 
   it('an unknown menu entry gives an empty title; an empty feed the no-items panel', async () => {
     const { page, element } = await open({ idmenu: '99' }, [[]]);
-    expect(page.TitlePage).toBe('');
+    expect(page.TitlePage()).toBe('');
     expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('');
     expect(element.querySelector('no-items')?.textContent).toContain('Sem dados');
   });

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 
 import { UtilsService } from '../../core/utils/utils.service';
@@ -27,10 +27,10 @@ export class GenericListPage extends PageBase implements OnInit {
 
   protected readonly cardHeight = GENERIC_CARD_HEIGHT;
 
-  Data: FeedItem[] = [];
-  IsLoading = true;
+  readonly Data = signal<FeedItem[]>([]);
+  readonly IsLoading = signal(true);
   /** The menu entry's name: a translation key or a plain text. */
-  TitlePage = '';
+  readonly TitlePage = signal('');
 
   /** Completes when the first load has ended (tests wait on it). */
   loaded: Promise<void> = Promise.resolve();
@@ -42,17 +42,17 @@ export class GenericListPage extends PageBase implements OnInit {
   async getFeed(): Promise<void> {
     const loading = await this.utils.CreateLoading();
     try {
-      this.TitlePage = this.menuData.GetMenu(this.PageQueryParams['idmenu'])?.Name ?? '';
-      this.Data = await this.rssFeed.GetGeneric();
+      this.TitlePage.set(this.menuData.GetMenu(this.PageQueryParams['idmenu'])?.Name ?? '');
+      this.Data.set(await this.rssFeed.GetGeneric());
     } finally {
-      this.IsLoading = false;
+      this.IsLoading.set(false);
       await loading.dismiss();
     }
   }
 
   async doRefresh(event?: RefresherCustomEvent): Promise<void> {
     try {
-      this.Data = await this.rssFeed.GetGeneric(true);
+      this.Data.set(await this.rssFeed.GetGeneric(true));
     } finally {
       await event?.target.complete();
     }

@@ -65,9 +65,15 @@ interface Home {
   loading: ReturnType<typeof createOverlayDoubles>['loading'];
   doubles: FeedWidgetDoubles;
   render: () => void;
+  /** Waits for the checks that Angular schedules by itself (with `unprompted`). */
+  settled: () => Promise<void>;
 }
 
-function setUp(prepare: (feeds: FakeRssFeed, sessions: SessionService) => void = () => undefined): Home {
+/** With `unprompted`, only Angular checks the screen, as in the app: no check by hand. */
+function setUp(
+  prepare: (feeds: FakeRssFeed, sessions: SessionService) => void = () => undefined,
+  unprompted = false,
+): Home {
   const doubles = createFeedWidgetDoubles();
   const overlays = createOverlayDoubles();
   const feeds = new FakeRssFeed();
@@ -92,7 +98,11 @@ function setUp(prepare: (feeds: FakeRssFeed, sessions: SessionService) => void =
   prepare(feeds, sessions);
   const fixture = TestBed.createComponent(HomePage);
   const render = (): void => fixture.detectChanges();
-  render();
+  if (unprompted) {
+    fixture.autoDetectChanges();
+  } else {
+    render();
+  }
   return {
     page: fixture.componentInstance,
     element: fixture.nativeElement as HTMLElement,
@@ -101,6 +111,7 @@ function setUp(prepare: (feeds: FakeRssFeed, sessions: SessionService) => void =
     loading: overlays.loading,
     doubles,
     render,
+    settled: () => fixture.whenStable(),
   };
 }
 
@@ -136,7 +147,7 @@ describe('app-home', () => {
         }),
       );
       expect(home.loading.created).toHaveLength(0);
-      expect(home.page.isLoading).toBe(false);
+      expect(home.page.isLoading()).toBe(false);
       expect(headings(home.element)).toEqual(['Agenda', 'Notícias', 'VEDOZ']);
     });
 
@@ -153,11 +164,11 @@ describe('app-home', () => {
       ]);
       expect(home.loading.created).toHaveLength(1);
       expect(home.loading.last?.presented).toBe(true);
-      expect([home.page.isLoading, home.loading.last?.dismissed]).toEqual([true, false]);
+      expect([home.page.isLoading(), home.loading.last?.dismissed]).toEqual([true, false]);
 
       home.feeds.answerAll();
       await loaded(home);
-      expect([home.page.isLoading, home.loading.last?.dismissed]).toEqual([false, true]);
+      expect([home.page.isLoading(), home.loading.last?.dismissed]).toEqual([false, true]);
       expect(headings(home.element)).toEqual(['Agenda', 'Notícias', 'VEDOZ']);
       expect(home.element.querySelector('no-items')).toBeNull();
     });
@@ -258,9 +269,9 @@ describe('app-home', () => {
     it('stops following the session once the screen is left', async () => {
       const home = await loaded(setUp(fullFeeds));
       TestBed.resetTestingModule();
-      const before = home.page.Session;
+      const before = home.page.Session();
       home.sessions.set({ AccessToken: 't', HasNotification: true });
-      expect(home.page.Session).toBe(before);
+      expect(home.page.Session()).toBe(before);
     });
   });
 
@@ -297,6 +308,33 @@ describe('app-home', () => {
       home.render();
       expect(home.element.querySelector('no-items')).not.toBeNull();
     });
+  });
+
+  it('on its own, shows the feeds as they answer, the notice as the session changes and a refresh', async () => {
+    const home = setUp((feeds) => {
+      fullFeeds(feeds);
+      feeds.hold = true;
+    }, true);
+    await vi.waitFor(() => expect(home.feeds.pending).toBe(3));
+    await home.settled();
+    expect(headings(home.element)).toEqual([]);
+
+    home.feeds.answerAll();
+    await home.page.loaded;
+    await home.settled();
+    expect(headings(home.element)).toEqual(['Agenda', 'Notícias', 'VEDOZ']);
+    expect(notice(home.element)).toBeNull();
+
+    home.sessions.set({ AccessToken: 't', IsMilitant: true, HasNotification: true });
+    await home.settled();
+    expect(notice(home.element)).not.toBeNull();
+
+    home.feeds.hold = false;
+    home.feeds.lists = { GetNews: [], GetEvents: [], GetVEDOZ: [] };
+    await home.page.doRefresh();
+    await home.settled();
+    expect(headings(home.element)).toEqual([]);
+    expect(home.element.querySelector('no-items')).not.toBeNull();
   });
 
   it('a tap on a news slide opens its detail; on a video slide, the video outside the app', async () => {

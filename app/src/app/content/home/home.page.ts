@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/common';
 import type { RefresherCustomEvent } from '@ionic/core/components';
@@ -34,11 +34,11 @@ export class HomePage implements OnInit {
 
   protected readonly firstEventCategory = HOME_FIRST_EVENT_CATEGORY;
 
-  DataEvents: FeedItem[] = [];
-  DataNews: FeedItem[] = [];
-  DataVEDOZ: FeedItem[] = [];
-  isLoading = true;
-  Session: UserSession | null = null;
+  readonly DataEvents = signal<FeedItem[]>([]);
+  readonly DataNews = signal<FeedItem[]>([]);
+  readonly DataVEDOZ = signal<FeedItem[]>([]);
+  readonly isLoading = signal(true);
+  readonly Session = signal<UserSession | null>(null);
 
   /** Completes when the first load has ended (tests wait on it). */
   loaded: Promise<void> = Promise.resolve();
@@ -52,19 +52,19 @@ export class HomePage implements OnInit {
   }
 
   get HasNoContent(): boolean {
-    return this.DataEvents.length === 0 && this.DataNews.length === 0 && this.DataVEDOZ.length === 0;
+    return this.DataEvents().length === 0 && this.DataNews().length === 0 && this.DataVEDOZ().length === 0;
   }
 
   async getFeedNews(refresh = false): Promise<void> {
-    this.DataNews = await this.rssFeed.GetNews(refresh);
+    this.DataNews.set(await this.rssFeed.GetNews(refresh));
   }
 
   async getFeedEvents(refresh = false): Promise<void> {
-    this.DataEvents = await this.rssFeed.GetEvents(refresh);
+    this.DataEvents.set(await this.rssFeed.GetEvents(refresh));
   }
 
   async getFeedVEDOZ(refresh = false): Promise<void> {
-    this.DataVEDOZ = await this.rssFeed.GetVEDOZ(refresh);
+    this.DataVEDOZ.set(await this.rssFeed.GetVEDOZ(refresh));
   }
 
   /** Pull-to-refresh: the three feeds fetched again; the gesture ends when all three have answered. */
@@ -89,13 +89,13 @@ export class HomePage implements OnInit {
     const loading = this.rssFeed.HoldsHomeLists ? null : this.utils.CreateLoading();
     try {
       await this.getFeeds(false);
-      this.Session = this.sessionService.get();
+      this.Session.set(this.sessionService.get());
       this.sessionService.SessionChanged.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((session) => {
-        this.Session = session;
+        this.Session.set(session);
       });
     } finally {
       await (await loading)?.dismiss();
-      this.isLoading = false;
+      this.isLoading.set(false);
     }
   }
 

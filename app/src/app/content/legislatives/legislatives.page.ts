@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 
 import { AppConfigurationService } from '../../core/config/app-configuration.service';
 import { LegislativesConfig } from '../../core/config/data-config.model';
@@ -26,8 +26,8 @@ export class LegislativesPage implements OnInit, OnDestroy {
   readonly Data: LegislativesConfig =
     ReadLegislatives(this.configuration.DataConfig?.legislatives) ?? EmptyLegislatives();
 
-  /** The banner in view. */
-  Current = 0;
+  /** The banner in view; the timer moves it on. */
+  readonly Current = signal(0);
 
   ngOnInit(): void {
     if (this.Data.isActive && this.Data.banners.length > 1) {
@@ -42,12 +42,12 @@ export class LegislativesPage implements OnInit, OnDestroy {
   /** The next banner, back to the first after the last. */
   Next(): void {
     const count = this.Data.banners.length;
-    this.Current = count > 0 ? (this.Current + 1) % count : 0;
+    this.Current.update((current) => (count > 0 ? (current + 1) % count : 0));
   }
 
   /** A banner chosen by its dot; the turning starts over from it. */
   Show(index: number): void {
-    this.Current = index;
+    this.Current.set(index);
     this.restartTimer();
   }
 

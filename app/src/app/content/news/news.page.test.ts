@@ -23,12 +23,12 @@ describe('app-news', () => {
     });
     await vi.waitFor(() => expect(news.feeds.pending).toBe(1));
     expect(news.feeds.asked).toEqual([['GetNews', false]]);
-    expect([news.page.IsLoading, news.loading.last?.presented]).toEqual([true, true]);
+    expect([news.page.IsLoading(), news.loading.last?.presented]).toEqual([true, true]);
     news.render();
     expect(news.element.querySelector('custom-slides, no-items')).toBeNull();
     news.feeds.answerAll();
     await loaded(news);
-    expect([news.page.IsLoading, news.loading.last?.dismissed]).toEqual([false, true]);
+    expect([news.page.IsLoading(), news.loading.last?.dismissed]).toEqual([false, true]);
     expect(news.element.querySelector('ion-title')?.textContent).toBe('Notícias');
   });
 

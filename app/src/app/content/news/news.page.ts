@@ -28,7 +28,7 @@ export class NewsPage extends FeedListPage {
 
   /** The items below the carousel: from the fifth on. */
   get ListItems(): FeedItem[] {
-    return this.Data.slice(NEWS_CAROUSEL_COUNT);
+    return this.Data().slice(NEWS_CAROUSEL_COUNT);
   }
 
   protected trackItem(index: number, item: FeedItem): string | number {

@@ -1,11 +1,11 @@
 import { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 
 import { AppConfigurationService } from '../../core/config/app-configuration.service';
 import { DataConfig } from '../../core/config/data-config.model';
 import { createFeedWidgetDoubles, FeedWidgetDoubles } from '../custom-card/testing/feed-widget-setup';
-import { LegislativesPage } from '../legislatives/legislatives.page';
+import { BANNER_INTERVAL_MS, LegislativesPage } from '../legislatives/legislatives.page';
 import { LegislativesPageModule } from '../legislatives/legislatives.module';
 import { DEFAULT_SINGLE_CONTENT, SingleContentPage } from '../single-content/single-content.page';
 import { SingleContentPageModule } from '../single-content/single-content.module';
@@ -33,7 +33,13 @@ function render<T>(
   module: Type<unknown>,
   page: Type<T>,
   config: Partial<DataConfig>,
-): { page: T; element: HTMLElement; doubles: FeedWidgetDoubles; detect: () => void } {
+): {
+  fixture: ComponentFixture<T>;
+  page: T;
+  element: HTMLElement;
+  doubles: FeedWidgetDoubles;
+  detect: () => void;
+} {
   const doubles = createFeedWidgetDoubles();
   TestBed.configureTestingModule({ imports: [module], providers: doubles.providers });
   TestBed.inject(TranslateService).setTranslation('pt-pt', {
@@ -45,12 +51,16 @@ function render<T>(
   const fixture = TestBed.createComponent(page);
   fixture.detectChanges();
   return {
+    fixture,
     page: fixture.componentInstance,
     element: fixture.nativeElement as HTMLElement,
     doubles,
     detect: () => fixture.detectChanges(),
   };
 }
+
+/** One animation frame, in which Angular runs the checks it has scheduled. */
+const FRAME_MS = 16;
 
 const text = (element: HTMLElement, selector: string): string | null =>
   element.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
@@ -134,20 +144,50 @@ describe('app-legislatives', () => {
       const { page, detect } = render(LegislativesPageModule, LegislativesPage, {
         legislatives: LEGISLATIVES,
       });
-      const seen: number[] = [page.Current];
+      const seen: number[] = [page.Current()];
       for (let i = 0; i < 4; i++) {
         vi.advanceTimersByTime(8999);
-        expect(page.Current).toBe(seen.at(-1));
+        expect(page.Current()).toBe(seen.at(-1));
         vi.advanceTimersByTime(1);
-        seen.push(page.Current);
+        seen.push(page.Current());
       }
       expect(seen).toEqual([0, 1, 2, 0, 1]);
       detect();
       page.Show(0);
       vi.advanceTimersByTime(8999);
-      expect(page.Current).toBe(0);
+      expect(page.Current()).toBe(0);
       TestBed.resetTestingModule();
       expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the turning banner and its dot move on screen by themselves', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fixture, element } = render(LegislativesPageModule, LegislativesPage, {
+        legislatives: LEGISLATIVES,
+      });
+      fixture.autoDetectChanges();
+      const shown = () => [
+        element.querySelector<HTMLElement>('.banners__track')?.style.transform,
+        Array.from(element.querySelectorAll('.banners__dot')).findIndex((dot) =>
+          dot.classList.contains('banners__dot--current'),
+        ),
+      ];
+      // The interval, then the frame in which Angular checks the screen.
+      const turn = async () => {
+        await vi.advanceTimersByTimeAsync(BANNER_INTERVAL_MS);
+        await vi.advanceTimersByTimeAsync(FRAME_MS);
+      };
+      expect(shown()).toEqual(['translateX(0%)', 0]);
+      await turn();
+      expect(shown()).toEqual(['translateX(-100%)', 1]);
+      await turn();
+      expect(shown()).toEqual(['translateX(-200%)', 2]);
+      await turn();
+      expect(shown()).toEqual(['translateX(0%)', 0]);
     } finally {
       vi.useRealTimers();
     }
@@ -163,7 +203,7 @@ describe('app-legislatives', () => {
       expect(element.querySelectorAll('.banners__slide')).toHaveLength(0);
       expect(text(element, '.legislatives__title')).toBe('Legislativas 2027');
       vi.advanceTimersByTime(30_000);
-      expect(page.Current).toBe(0);
+      expect(page.Current()).toBe(0);
     } finally {
       vi.useRealTimers();
     }

@@ -139,8 +139,8 @@ describe('LoaderPage', () => {
       'VerifyAuthenticationToken()',
       'VerifyPaymentStatus',
     ]);
-    expect(page.HasConnection).toBe(true);
-    expect(page.ConfigData).toBe(CONFIG);
+    expect(page.HasConnection()).toBe(true);
+    expect(page.ConfigData()).toBe(CONFIG);
     expect(sessions.get().HasDataLoaded).toBe(true);
     // The first screen waits 500 ms after the member status.
     expect(shell.nav.roots).toEqual([]);
@@ -252,17 +252,17 @@ describe('LoaderPage', () => {
 
     page.ngOnInit();
     await page.started;
-    expect(page.HasConnection).toBe(false);
+    expect(page.HasConnection()).toBe(false);
     expect(configuration.GetDataConfig).not.toHaveBeenCalled();
 
     // Still offline.
     await page.OnVerifyConnection();
-    expect(page.HasConnection).toBe(false);
+    expect(page.HasConnection()).toBe(false);
     expect(configuration.GetDataConfig).not.toHaveBeenCalled();
 
     const retry = page.OnVerifyConnection();
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_DELAY_MS - 1);
-    expect(page.HasConnection).toBe(true);
+    expect(page.HasConnection()).toBe(true);
     expect(log.slice(-9, -3)).toEqual([
       'GetDataConfig',
       'GetAuthorizationCode start',
@@ -283,17 +283,17 @@ describe('LoaderPage', () => {
 
     page.ngOnInit();
     await page.started;
-    expect(page.HasConnection).toBe(false);
+    expect(page.HasConnection()).toBe(false);
     expect(web.GetAuthorizationCode).not.toHaveBeenCalled();
 
     await page.OnVerifyConnection();
-    expect(page.HasConnection).toBe(false);
+    expect(page.HasConnection()).toBe(false);
 
     const retry = page.OnVerifyConnection();
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_DELAY_MS);
     await retry;
     expect(configuration.GetDataConfig).toHaveBeenCalledTimes(3);
-    expect(page.ConfigData).toBe(CONFIG);
+    expect(page.ConfigData()).toBe(CONFIG);
     expect(shell.nav.urls).toEqual(['/home']);
     consoleError.mockRestore();
   });
@@ -321,7 +321,29 @@ describe('LoaderPage', () => {
     ['', null],
   ])('banner %j as background %j', (banner, background) => {
     const { page } = setUp();
-    page.ConfigData = { ...CONFIG, banner };
+    page.ConfigData.set({ ...CONFIG, banner });
     expect(page.BannerImage).toBe(background);
+  });
+});
+
+describe('LoaderPage on screen', () => {
+  it('on its own, shows the offline notice once the check answers, and the spinner again once a retry is online', async () => {
+    const { shell } = setUp({ online: [false, true] });
+    const fixture = TestBed.createComponent(LoaderPage);
+    const page = fixture.componentInstance;
+    const element = fixture.nativeElement as HTMLElement;
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    await page.started;
+    await fixture.whenStable();
+    expect(element.querySelector('.loader-offline')).not.toBeNull();
+    expect(element.querySelector('ion-spinner')).toBeNull();
+
+    const retry = page.OnVerifyConnection();
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(element.querySelector('ion-spinner')).not.toBeNull());
+    expect(element.querySelector('.loader-offline')).toBeNull();
+    await retry;
+    expect(shell.nav.urls).toEqual(['/home']);
   });
 });

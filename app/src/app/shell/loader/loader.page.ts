@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 
 import { RESULT_OPERATION } from '../../core/api/service-response.model';
@@ -49,17 +49,17 @@ export class LoaderPage implements OnInit {
   private readonly environment = inject(ENVIRONMENT);
 
   /** True shows the spinner; false the offline notice. */
-  HasConnection = true;
-  ConfigData: DataConfig | null = null;
+  readonly HasConnection = signal(true);
+  readonly ConfigData = signal<DataConfig | null>(null);
   /** A retry is under way: the button waits for it. */
-  Checking = false;
+  readonly Checking = signal(false);
 
   /** Completes when this opening's sequence has run as far as it can (tests wait on it). */
   started: Promise<void> = Promise.resolve();
 
   /** The banner's background, when the data configuration names a picture that may be shown. */
   get BannerImage(): string | null {
-    const banner = this.ConfigData?.banner;
+    const banner = this.ConfigData()?.banner;
     const safe = typeof banner === 'string' && banner ? SafeOpenableUrl(banner) : null;
     // The address is URL-serialised, so it holds no quote that could end the CSS string.
     return safe ? `url("${safe}")` : null;
@@ -89,25 +89,25 @@ export class LoaderPage implements OnInit {
     this.webService.Init();
     await this.sessionService.Init();
     await this.preferencesService.Init();
-    this.HasConnection = await this.connectionService.Init();
-    if (this.HasConnection) {
+    this.HasConnection.set(await this.connectionService.Init());
+    if (this.HasConnection()) {
       await this.LoadConfigurationAndData();
     }
   }
 
   /** "Verificar estado": checks the connection again and, when online, goes on with start-up. */
   async OnVerifyConnection(): Promise<void> {
-    if (this.Checking) {
+    if (this.Checking()) {
       return;
     }
-    this.Checking = true;
+    this.Checking.set(true);
     try {
-      this.HasConnection = await this.connectionService.CheckConnection();
-      if (this.HasConnection) {
+      this.HasConnection.set(await this.connectionService.CheckConnection());
+      if (this.HasConnection()) {
         await this.LoadConfigurationAndData();
       }
     } finally {
-      this.Checking = false;
+      this.Checking.set(false);
     }
   }
 
@@ -117,10 +117,10 @@ export class LoaderPage implements OnInit {
    */
   private async LoadConfigurationAndData(): Promise<void> {
     try {
-      this.ConfigData = await this.configuration.GetDataConfig();
+      this.ConfigData.set(await this.configuration.GetDataConfig());
     } catch (error) {
       console.error('error: ', error instanceof Error ? error.message : error);
-      this.HasConnection = false;
+      this.HasConnection.set(false);
       return;
     }
     await this.DataLoad();

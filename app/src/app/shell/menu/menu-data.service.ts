@@ -19,6 +19,7 @@ export class MenuDataService {
   private readonly environment = inject(ENVIRONMENT);
   private readonly utils = inject(UtilsService);
   private readonly menuDataChanged = new Subject<MenuItem[]>();
+  private readonly entriesChanged = new Subject<void>();
   /** One counter for the run, so that no two entries ever share an `Id`. */
   private readonly counter = new MenuIdCounter();
 
@@ -28,6 +29,9 @@ export class MenuDataService {
   /** Announces each newly loaded list. */
   readonly MenuDataChanged: Observable<MenuItem[]> = this.menuDataChanged.asObservable();
 
+  /** Announces a change made in place to the held entries (their visibility or their dots). */
+  readonly EntriesChanged: Observable<void> = this.entriesChanged.asObservable();
+
   /**
    * The entries. When held already, the top-level dots are cleared and the same entries come
    * back without a download; otherwise the document is downloaded and loaded. A failed or
@@ -36,6 +40,7 @@ export class MenuDataService {
   async Init(): Promise<MenuItem[]> {
     if (this.Data.length > 0) {
       this.Data.forEach((entry) => (entry.HasNotification = false));
+      this.AnnounceEntriesChanged();
       return this.Data;
     }
     const document = await this.webService.GetMenuData<unknown>();
@@ -50,6 +55,11 @@ export class MenuDataService {
     this.addResources(this.Data);
     this.menuDataChanged.next(this.Data);
     return this.Data;
+  }
+
+  /** Whoever changes the held entries in place says so here, so that the side menu shows them again. */
+  AnnounceEntriesChanged(): void {
+    this.entriesChanged.next();
   }
 
   /** The entry with that `Id` (a number, or its text from an address), searched depth-first. */

@@ -63,6 +63,7 @@ export class MilitantStatusService {
           break;
       }
     }
+    this.menu.AnnounceEntriesChanged();
 
     if (unpaid) {
       session.HasNotification = true;

@@ -27,6 +27,8 @@ async function render(options: {
   debts?: Answer;
   kind?: PlatformKindName;
   url?: string;
+  /** Angular alone checks the menu, as in the app: no check by hand after the changes. */
+  unprompted?: boolean;
 }) {
   const shell = createShellDoubles();
   const store = new MemoryStore().preload({ [KEYS.USER_SESSION]: options.session ?? {} });
@@ -55,11 +57,23 @@ async function render(options: {
   await TestBed.inject(Router).navigateByUrl(options.url ?? '/home');
 
   const fixture = TestBed.createComponent(SideMenuComponent);
-  fixture.detectChanges();
-  // The menu arrives while the side menu is already on screen, as at start-up.
+  const check = async (): Promise<void> => {
+    if (options.unprompted) {
+      await fixture.whenStable();
+    } else {
+      fixture.detectChanges();
+    }
+  };
+  if (options.unprompted) {
+    fixture.autoDetectChanges();
+  }
+  await check();
+  // The menu arrives while the side menu is already on screen, as at start-up, and the member status
+  // after it.
   await TestBed.inject(MenuDataService).Init();
+  await check();
   await TestBed.inject(MilitantStatusService).VerifyPaymentStatus();
-  fixture.detectChanges();
+  await check();
 
   const element = fixture.nativeElement as HTMLElement;
   const text = (selector: string) => element.querySelector(selector)?.textContent?.trim() ?? null;
@@ -74,7 +88,7 @@ async function render(options: {
       const here = button.classList.contains('sidemenu-selected') ? ' (here)' : '';
       return `${indent}${button.textContent?.trim()}${dot}${off}${here}`;
     });
-  return { fixture, element, component: fixture.componentInstance, shell, logout, text, lines };
+  return { fixture, element, component: fixture.componentInstance, shell, logout, text, lines, check };
 }
 
 describe('SideMenuComponent', () => {
@@ -172,8 +186,8 @@ describe('SideMenuComponent', () => {
       session: SessionRecord({ IsMilitant: true }),
       debts: { Status: RESULT_OPERATION.SUCCESS, Object: { IsDocumentPaid: true } },
     });
-    const group = component.Data[7];
-    const inactive = { ...component.Data[0], IsActive: false } as typeof group;
+    const group = component.Data()[7];
+    const inactive = { ...component.Data()[0], IsActive: false } as typeof group;
 
     await component.OnSelectMenu(group);
     await component.OnSelectMenu(inactive);
@@ -204,6 +218,43 @@ describe('SideMenuComponent', () => {
     fixture.detectChanges();
     expect(text('.sidemenu-user-name')).toBe('Joana Pereira');
     expect(element.querySelector('.sidemenu-logout')).not.toBeNull();
+  });
+
+  it('on its own, follows the member status, the address, the cleared dots and the session', async () => {
+    const { fixture, lines, text, check } = await render({
+      session: SessionRecord({ IsMilitant: true, Name: 'Rui Carvalho' }),
+      debts: { Status: RESULT_OPERATION.SUCCESS, Object: { IsDocumentPaid: true } },
+      unprompted: true,
+    });
+    // The status only changes the held entries' visibility: no new list, no new session.
+    expect(lines().slice(4, 10)).toEqual([
+      '—',
+      'Sou Militante (off)',
+      '  Dados',
+      '  Pagamentos',
+      '  Votos em Mobilidade',
+      '—',
+    ]);
+    expect(text('.sidemenu-user-name')).toBe('Rui Carvalho');
+
+    await TestBed.inject(Router).navigateByUrl('/news');
+    await check();
+    expect(lines().slice(0, 2)).toEqual(['Início', 'Notícias (here)']);
+
+    const menu = TestBed.inject(MenuDataService);
+    // A dot, as the menu document may bring one.
+    menu.Data[2].HasNotification = true;
+    fixture.changeDetectorRef.markForCheck();
+    await check();
+    expect(lines()[1]).toBe('Notícias • (here)');
+    // A second start-up pass clears the top-level dots of the held entries in place.
+    await menu.Init();
+    await check();
+    expect(lines()[1]).toBe('Notícias (here)');
+
+    await TestBed.inject(SessionService).remove();
+    await check();
+    expect(text('.sidemenu-login')).toBe('Registar ou Iniciar sessão');
   });
 
   it('"Terminar sessão" asks before logging out', async () => {

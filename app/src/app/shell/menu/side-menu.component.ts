@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
@@ -41,10 +41,11 @@ export class SideMenuComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
 
-  Data: MenuItem[] = this.menuData.Data;
-  Session: UserSession = this.sessionService.get();
+  /** The entries; a new list at every change, also one made in place to the held entries. */
+  readonly Data = signal<MenuItem[]>(this.menuData.Data);
+  readonly Session = signal<UserSession>(this.sessionService.get());
   /** The path now shown (without its query part), for the highlight. */
-  CurrentPath = pathOf(this.router.url);
+  readonly CurrentPath = signal(pathOf(this.router.url));
   /** The footer shows only outside the native phone app (there, settings has log-out and the version). */
   readonly ShowFooter = !inject(PLATFORM_KIND).isNative;
   readonly Version = inject(ENVIRONMENT).ProjectConfig.Version;
@@ -56,18 +57,21 @@ export class SideMenuComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    this.menuData.MenuDataChanged.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(
-      (data) => (this.Data = data),
+    this.menuData.MenuDataChanged.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((data) =>
+      this.Data.set(data),
     );
-    this.sessionService.SessionChanged.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(
-      (session) => (this.Session = session),
+    this.menuData.EntriesChanged.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() =>
+      this.Data.set([...this.menuData.Data]),
+    );
+    this.sessionService.SessionChanged.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((session) =>
+      this.Session.set(session),
     );
     this.router.events
       .pipe(
         filter((event): event is NavigationEnd => event instanceof NavigationEnd),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe((event) => (this.CurrentPath = pathOf(event.urlAfterRedirects)));
+      .subscribe((event) => this.CurrentPath.set(pathOf(event.urlAfterRedirects)));
   }
 
   /** A line that cannot be tapped: a group (it has sub-entries), inactive, or without a path. */
@@ -78,12 +82,13 @@ export class SideMenuComponent implements OnInit {
   /** A top-level line is highlighted on its path and on the paths below it. */
   IsCurrent(entry: MenuItem): boolean {
     const path = entry.IdComponent;
-    return !!path && (this.CurrentPath === path || this.CurrentPath.startsWith(`${path}/`));
+    const current = this.CurrentPath();
+    return !!path && (current === path || current.startsWith(`${path}/`));
   }
 
   /** A sub-entry is highlighted on its own path only. */
   IsCurrentSub(entry: MenuItem): boolean {
-    return !!entry.IdComponent && this.CurrentPath === entry.IdComponent;
+    return !!entry.IdComponent && this.CurrentPath() === entry.IdComponent;
   }
 
   /** Opens a top-level entry's path as the new root, telling the screen which entry it came from. */
@@ -109,7 +114,7 @@ export class SideMenuComponent implements OnInit {
 
   /** The invitation to log in opens the log-in screen; a logged-in user's name does nothing. */
   async OnSelectUser(): Promise<void> {
-    if (this.Session.IsValid) {
+    if (this.Session().IsValid) {
       return;
     }
     void this.menuController.close(MAIN_MENU_ID);
