@@ -1,3 +1,4 @@
+import DOMPurify from 'dompurify';
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
@@ -124,6 +125,23 @@ describe('PurifyHtml', () => {
 
   it.each<[string | null | undefined]>([[null], [undefined], ['']])('%j gives empty text', (value) => {
     expect(PurifyHtml(value)).toBe('');
+  });
+});
+
+describe('PurifyHtml on text without markup', () => {
+  it.each([
+    'Mensagem de Natal da Presidente',
+    'Tom &amp; Jerry &lt;script&gt;alert(1)&lt;/script&gt;',
+    'A & B > C "quoted" \'single\'',
+    'javascript:alert(1)',
+    '&#60;img src=x onerror=alert(1)&#62;',
+  ])('%s shows as the purifier would show it, and as text only', (text) => {
+    const fast = document.createElement('div');
+    fast.innerHTML = PurifyHtml(text);
+    const purified = document.createElement('div');
+    purified.innerHTML = DOMPurify.sanitize(text);
+    expect(fast.childElementCount).toBe(0);
+    expect(fast.textContent).toBe(purified.textContent);
   });
 });
 

@@ -49,7 +49,13 @@ export function PurifyHtml(html: string | null | undefined): string {
   if (html === null || html === undefined || html === '') {
     return '';
   }
-  return GetPurifier().sanitize(String(html), HTML_CONFIG);
+  const text = String(html);
+  // Without a "<" there is no element, attribute or comment to remove: the text (entities and all)
+  // means the same as markup. Most feed titles are such, and the home screen shows eighteen at once.
+  if (!text.includes('<')) {
+    return text;
+  }
+  return GetPurifier().sanitize(text, HTML_CONFIG);
 }
 
 /** What a frame loads instead of a refused address. */
