@@ -87,6 +87,30 @@ describe('UtilsService', () => {
       expect(overlays.toast.last?.options['message']).toBe(message);
     });
 
+    it('a toast with another text sits below the newest on screen; the same text replaces its toast', async () => {
+      const { utils, overlays } = setUp();
+      await utils.CreateToast('TEXT_CANCEL');
+      const [first] = overlays.toast.created;
+      expect(first!.options['positionAnchor']).toBeUndefined();
+      await utils.CreateToast('ERROR');
+      const wrapperOf = (overlay: (typeof overlays.toast.created)[number]) =>
+        overlay.shadowRoot.querySelector('.toast-wrapper');
+      expect(overlays.toast.last?.options['positionAnchor']).toBe(wrapperOf(first!));
+      const second = overlays.toast.last!;
+      await utils.CreateToast('ERROR');
+      expect(second.dismissed).toBe(true);
+      expect(first!.dismissed).toBe(false);
+      expect(overlays.toast.last?.options['positionAnchor']).toBe(wrapperOf(first!));
+      await utils.CreateToast('Não é militante', 6000, true);
+      expect(overlays.toast.last?.options['positionAnchor']).toBe(wrapperOf(overlays.toast.created[2]!));
+
+      // Once they have closed, the next one is at the top again.
+      await Promise.all(overlays.toast.created.map((toast) => toast.dismiss()));
+      await Promise.resolve();
+      await utils.CreateToast('TEXT_CANCEL');
+      expect(overlays.toast.last?.options['positionAnchor']).toBeUndefined();
+    });
+
     it('without the button, has none and closes after its duration', async () => {
       const { utils, overlays } = setUp();
       await utils.CreateToast('ERROR', 10000, false, false);

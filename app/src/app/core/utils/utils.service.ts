@@ -55,6 +55,8 @@ export class UtilsService {
   private readonly translate = inject(TranslateService);
   private readonly resources = inject(TranslationResources);
   private readonly platformKind = inject(PLATFORM_KIND);
+  /** The toasts on screen with their texts, oldest first (until each starts to close). */
+  private readonly shownToasts: { toast: HTMLIonToastElement; text: string }[] = [];
 
   /** The platform type of this run; null until `SetPlaformType`. */
   Platform: PlatformType | null = null;
@@ -85,14 +87,31 @@ export class UtilsService {
     raw = false,
     withButton = true,
   ): Promise<HTMLIonToastElement> {
+    const text = raw ? message : this.TranslateResource(message);
+    // The same text again replaces the one on screen (three wrong PINs in a row show one toast); another
+    // text opening while toasts still show sits below the newest of them: at the same place it would
+    // print over theirs (the lock-out comes right after the third wrong PIN).
+    for (const same of this.shownToasts.filter((shown) => shown.text === text)) {
+      this.forgetToast(same.toast);
+      void same.toast.dismiss();
+    }
+    const below = this.shownToasts.at(-1)?.toast.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
     const toast = await this.toastController.create({
-      message: raw ? message : this.TranslateResource(message),
+      message: text,
       duration,
       position: 'top',
+      ...(below ? { positionAnchor: below } : {}),
       buttons: withButton ? [{ text: this.TranslateResource('OK'), role: 'cancel' }] : [],
     });
+    this.shownToasts.push({ toast, text });
+    void toast.onWillDismiss().then(() => this.forgetToast(toast));
     await toast.present();
     return toast;
+  }
+
+  private forgetToast(toast: HTMLIonToastElement): void {
+    const index = this.shownToasts.findIndex((shown) => shown.toast === toast);
+    if (index >= 0) this.shownToasts.splice(index, 1);
   }
 
   /** Tells the user why an operation failed: the back end's own message, else the code's text. */

@@ -6,10 +6,20 @@ import { LoadingController, ToastController } from '../../ionic/overlay-controll
 export class FakeOverlay {
   presented = false;
   dismissed = false;
+  /** The visible box inside the overlay's shadow root, as Ionic's toast has it. */
+  readonly shadowRoot = document.createElement('div').attachShadow({ mode: 'open' });
+  private closing!: () => void;
+  private readonly willDismiss = new Promise<void>((resolve) => (this.closing = resolve));
   constructor(
     readonly options: Record<string, unknown>,
     private readonly stack: FakeOverlay[],
-  ) {}
+  ) {
+    this.shadowRoot.innerHTML = '<div class="toast-wrapper"></div>';
+  }
+
+  onWillDismiss(): Promise<void> {
+    return this.willDismiss;
+  }
 
   async present(): Promise<void> {
     this.presented = true;
@@ -17,6 +27,7 @@ export class FakeOverlay {
 
   async dismiss(): Promise<boolean> {
     this.dismissed = true;
+    this.closing();
     const index = this.stack.indexOf(this);
     if (index >= 0) this.stack.splice(index, 1);
     return true;
