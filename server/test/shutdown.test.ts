@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -61,24 +62,46 @@ describe('SIGTERM', () => {
       });
       const code = ((await codeAnswer.json()) as { Object: { Code: string } }).Object.Code;
       // Log-ins hash with argon2id, so 40 of them keep the server busy for a while.
-      const inFlight = Array.from({ length: 40 }, () =>
-        fetch(`${base}/api/app/GenerateAccessToken`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({
-            authorizationCode: code,
-            email: DEMO_ACCOUNTS.member.email,
-            password: DEMO_PASSWORD,
-            idProject: 1,
-            deviceId: '{}',
-          }),
-        }).then(async (response) => ({
-          http: response.status,
-          body: (await response.json()) as { Status: number },
-          at: Date.now(),
-        })),
+      const body = JSON.stringify({
+        authorizationCode: code,
+        email: DEMO_ACCOUNTS.member.email,
+        password: DEMO_PASSWORD,
+        idProject: 1,
+        deviceId: '{}',
+      });
+      const sent: Promise<void>[] = [];
+      const inFlight = Array.from(
+        { length: 40 },
+        () =>
+          new Promise<{ http: number | undefined; body: { Status: number }; at: number }>(
+            (resolve, reject) => {
+              const request = httpRequest(`${base}/api/app/GenerateAccessToken`, {
+                method: 'POST',
+                agent: false,
+                headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+              });
+              request.on('error', reject);
+              request.on('response', (response) => {
+                let text = '';
+                response.setEncoding('utf8');
+                response.on('data', (chunk: string) => (text += chunk));
+                response.on('end', () =>
+                  resolve({
+                    http: response.statusCode,
+                    body: JSON.parse(text) as { Status: number },
+                    at: Date.now(),
+                  }),
+                );
+                response.on('error', reject);
+              });
+              sent.push(new Promise((done) => request.on('finish', done)));
+              request.end(body);
+            },
+          ),
       );
-      // Long enough for all 40 to have reached the server, far too short for them all to be done.
+      // Every request written out (however busy the machine), then a moment for the server to take
+      // the connections in: far too short for 40 hashes to be done.
+      await Promise.all(sent);
       await new Promise((resolve) => setTimeout(resolve, 100));
       const signalled = Date.now();
       child.kill('SIGTERM');
