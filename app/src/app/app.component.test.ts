@@ -1,9 +1,11 @@
+import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 
 import { RouterOutlet } from './core/ionic/router-outlet';
 import PT from '../assets/i18n/pt-pt.json';
-import { AppComponent, ROOT_BACK_BUTTON_PRIORITY } from './app.component';
+import { AppComponent, MENU_CONTENT_DELAY_MS, ROOT_BACK_BUTTON_PRIORITY } from './app.component';
 import { TranslationSetupService } from './core/i18n/translation-setup.service';
 import { PlatformKindName } from './core/platform/platform.facilities';
 import { createPlatformDoubles } from './core/platform/testing/platform-doubles';
@@ -17,7 +19,7 @@ import { createShellDoubles } from './shell/testing/shell-doubles';
 const started: AppComponent[] = [];
 afterEach(() => started.splice(0).forEach((root) => root.ngOnDestroy()));
 
-async function start(kind: PlatformKindName) {
+async function start(kind: PlatformKindName, extra: (Provider | EnvironmentProviders)[] = []) {
   const platform = createPlatformDoubles(kind);
   const shell = createShellDoubles();
   const store = new MemoryStore().preload({
@@ -32,6 +34,7 @@ async function start(kind: PlatformKindName) {
       ...shell.providers,
       store.provider(),
       { provide: TranslationSetupService, useValue: translation },
+      ...extra,
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -123,6 +126,46 @@ describe('AppComponent', () => {
 
       root.ngOnDestroy();
       expect(platform.lifecycle.backHandlerCount).toBe(1);
+    });
+  });
+
+  describe("the side menu's content", () => {
+    const routes = provideRouter([
+      { path: 'loader', children: [] },
+      { path: 'home', children: [] },
+    ]);
+
+    it('comes once the first screen past the loader has opened and the browser is idle, not during start-up', async () => {
+      const { root } = await start('web', [routes]);
+      const router = TestBed.inject(Router);
+      vi.useFakeTimers();
+      try {
+        await router.navigateByUrl('/loader');
+        await vi.advanceTimersByTimeAsync(10 * MENU_CONTENT_DELAY_MS);
+        expect(root.MenuWanted()).toBe(false);
+        await router.navigateByUrl('/home');
+        await vi.advanceTimersByTimeAsync(MENU_CONTENT_DELAY_MS - 1);
+        expect(root.MenuWanted()).toBe(false);
+        await vi.advanceTimersByTimeAsync(MENU_CONTENT_DELAY_MS + 1);
+        expect(root.MenuWanted()).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it.each<[string, (root: AppComponent) => void]>([
+      ['the menu starts to open', (root) => root.WantMenu()],
+      [
+        'the split pane shows it beside the screen',
+        (root) =>
+          root.OnSplitPaneVisible(new CustomEvent('ionSplitPaneVisible', { detail: { visible: true } })),
+      ],
+    ])('comes at once when %s', async (_case, act) => {
+      const { root } = await start('web', [routes]);
+      root.OnSplitPaneVisible(new CustomEvent('ionSplitPaneVisible', { detail: { visible: false } }));
+      expect(root.MenuWanted()).toBe(false);
+      act(root);
+      expect(root.MenuWanted()).toBe(true);
     });
   });
 
