@@ -1,12 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
-import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 
+import { DefineDialogFrame } from '../../core/ionic/dialog-frame';
 import { SharedModule } from '../../shell/shared/shared.module';
 import { DeleteAccountComponent } from './delete-account.component';
 
@@ -20,12 +14,6 @@ export { DeleteAccountComponent };
 })
 export class DeleteAccountModule {
   constructor() {
-    defineIonButton();
-    defineIonButtons();
-    defineIonContent();
-    defineIonHeader();
-    defineIonIcon();
-    defineIonTitle();
-    defineIonToolbar();
+    DefineDialogFrame();
   }
 }

@@ -1,12 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 
+import { DefineDialogFrame } from '../../core/ionic/dialog-frame';
 import { SharedModule } from '../../shell/shared/shared.module';
 import { RecoverPassComponent } from './recover-pass.component';
 
@@ -19,11 +14,6 @@ import { RecoverPassComponent } from './recover-pass.component';
 })
 export class RecoverPassModule {
   constructor() {
-    defineIonButton();
-    defineIonButtons();
-    defineIonHeader();
-    defineIonIcon();
-    defineIonTitle();
-    defineIonToolbar();
+    DefineDialogFrame();
   }
 }
