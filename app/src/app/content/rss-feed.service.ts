@@ -110,17 +110,16 @@ export class RssFeedService {
     after?: (item: FeedItem) => void,
   ): Promise<FeedItem[]> {
     const normalise = this.normaliser(type);
-    const each = after ? (item: FeedItem) => (normalise(item), after(item)) : normalise;
-    if (items.length <= NORMALISE_SLICE) {
-      items.forEach(each);
-      return items;
-    }
+    // Short lists go in one stretch; a long one waits before each slice, the first too: the answer's
+    // own reading (a megabyte of JSON) has just run.
+    const long = items.length > NORMALISE_SLICE;
     for (let start = 0; start < items.length; start += NORMALISE_SLICE) {
-      // The first slice too waits: the answer's own reading (a megabyte of JSON) has just run.
-      await yieldToBrowser();
-      const end = Math.min(items.length, start + NORMALISE_SLICE);
-      for (let index = start; index < end; index++) {
-        each(items[index]!);
+      if (long) {
+        await yieldToBrowser();
+      }
+      for (const item of items.slice(start, start + NORMALISE_SLICE)) {
+        normalise(item);
+        after?.(item);
       }
     }
     return items;
