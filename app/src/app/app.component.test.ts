@@ -1,11 +1,9 @@
-import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 
 import { RouterOutlet } from './core/ionic/router-outlet';
 import PT from '../assets/i18n/pt-pt.json';
-import { AppComponent, MENU_CONTENT_DELAY_MS, ROOT_BACK_BUTTON_PRIORITY } from './app.component';
+import { AppComponent, ROOT_BACK_BUTTON_PRIORITY } from './app.component';
 import { TranslationSetupService } from './core/i18n/translation-setup.service';
 import { PlatformKindName } from './core/platform/platform.facilities';
 import { createPlatformDoubles } from './core/platform/testing/platform-doubles';
@@ -13,13 +11,14 @@ import { KEYS } from './core/storage/storage.service';
 import { MemoryStore } from './core/storage/testing/memory-store';
 import { PLATFORMS, UtilsService } from './core/utils/utils.service';
 import { createOverlayDoubles } from './core/utils/testing/overlay-doubles';
+import { FIRST_SCREEN_SETTLE_MS, FirstScreenService } from './shell/first-screen.service';
 import { MAIN_MENU_ID } from './shell/main-menu';
 import { createShellDoubles } from './shell/testing/shell-doubles';
 
 const started: AppComponent[] = [];
 afterEach(() => started.splice(0).forEach((root) => root.ngOnDestroy()));
 
-async function start(kind: PlatformKindName, extra: (Provider | EnvironmentProviders)[] = []) {
+async function start(kind: PlatformKindName) {
   const platform = createPlatformDoubles(kind);
   const shell = createShellDoubles();
   const store = new MemoryStore().preload({
@@ -34,7 +33,6 @@ async function start(kind: PlatformKindName, extra: (Provider | EnvironmentProvi
       ...shell.providers,
       store.provider(),
       { provide: TranslationSetupService, useValue: translation },
-      ...extra,
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -130,23 +128,15 @@ describe('AppComponent', () => {
   });
 
   describe("the side menu's content", () => {
-    const routes = provideRouter([
-      { path: 'loader', children: [] },
-      { path: 'home', children: [] },
-    ]);
-
-    it('comes once the first screen past the loader has opened and the browser is idle, not during start-up', async () => {
-      const { root } = await start('web', [routes]);
-      const router = TestBed.inject(Router);
+    it('is made once the first screen has settled, not during start-up', async () => {
+      const { root } = await start('web');
+      expect(root.MenuWanted()).toBe(false);
       vi.useFakeTimers();
       try {
-        await router.navigateByUrl('/loader');
-        await vi.advanceTimersByTimeAsync(10 * MENU_CONTENT_DELAY_MS);
+        TestBed.inject(FirstScreenService).Opened();
+        await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLE_MS - 1);
         expect(root.MenuWanted()).toBe(false);
-        await router.navigateByUrl('/home');
-        await vi.advanceTimersByTimeAsync(MENU_CONTENT_DELAY_MS - 1);
-        expect(root.MenuWanted()).toBe(false);
-        await vi.advanceTimersByTimeAsync(MENU_CONTENT_DELAY_MS + 1);
+        await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLE_MS);
         expect(root.MenuWanted()).toBe(true);
       } finally {
         vi.useRealTimers();
@@ -160,8 +150,8 @@ describe('AppComponent', () => {
         (root) =>
           root.OnSplitPaneVisible(new CustomEvent('ionSplitPaneVisible', { detail: { visible: true } })),
       ],
-    ])('comes at once when %s', async (_case, act) => {
-      const { root } = await start('web', [routes]);
+    ])('is made at once when %s', async (_case, act) => {
+      const { root } = await start('web');
       root.OnSplitPaneVisible(new CustomEvent('ionSplitPaneVisible', { detail: { visible: false } }));
       expect(root.MenuWanted()).toBe(false);
       act(root);

@@ -5,10 +5,10 @@ import {
   OnDestroy,
   OnInit,
   ViewChild,
+  computed,
   inject,
   signal,
 } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineIonSplitPane } from '@ionic/core/components/ion-split-pane.js';
@@ -27,21 +27,13 @@ import {
 } from './core/platform/platform.facilities';
 import { PreferencesService } from './core/preferences/preferences.service';
 import { StorageService } from './core/storage/storage.service';
-import { WhenIdle } from './core/utils/idle';
 import { UtilsService } from './core/utils/utils.service';
 import { MAIN_CONTENT_ID, MAIN_MENU_ID } from './shell/main-menu';
-import { RouteNames } from './shell/route-names';
+import { FirstScreenService } from './shell/first-screen.service';
 import { SideMenuComponent } from './shell/menu/side-menu.component';
 
 /** Lowest priority: an open dialog's or the menu's own back-button handler goes first. */
 export const ROOT_BACK_BUTTON_PRIORITY = 0;
-
-/**
- * The side menu's content comes this long after the first screen opens, at the browser's first idle
- * moment (at the latest this long again): it cannot open sooner, and made during start-up it would
- * hold up the first screen.
- */
-export const MENU_CONTENT_DELAY_MS = 1000;
 
 /** Where the menu may be swiped open from: this close to the left edge, in pixels. */
 export const MENU_SWIPE_EDGE_PX = 22;
@@ -78,15 +70,20 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly inAppBrowser = inject(IN_APP_BROWSER);
   private readonly document = inject(DOCUMENT);
-  private readonly router = inject(Router);
+  private readonly firstScreen = inject(FirstScreenService);
+  /** The menu is opening, or the split pane shows it beside the screen. */
+  private readonly menuShown = signal(false);
   private readonly cleanups: Unsubscribe[] = [];
   private exitAlertOpen = false;
 
   readonly MenuId = MAIN_MENU_ID;
   readonly ContentId = MAIN_CONTENT_ID;
   readonly MenuSwipeEdge = MENU_SWIPE_EDGE_PX;
-  /** Whether the side menu's content is made yet (see `MENU_CONTENT_DELAY_MS`). */
-  readonly MenuWanted = signal(false);
+  /**
+   * Whether the side menu's content is made yet: once the first screen has settled (the menu cannot
+   * open sooner, and made during start-up it would hold that screen up), or at once when it shows.
+   */
+  readonly MenuWanted = computed(() => this.menuShown() || this.firstScreen.Settled());
 
   @ViewChild(RouterOutlet, { static: true }) routerOutlet?: RouterOutlet;
 
@@ -95,40 +92,21 @@ export class AppComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.ready = this.initializeApp();
-    this.wantMenuAfterFirstScreen();
+  }
+
+  ngOnDestroy(): void {
+    this.cleanups.splice(0).forEach((cleanup) => cleanup());
   }
 
   /** The menu's content at once: it is opening, or the split pane shows it beside the screen. */
   WantMenu(): void {
-    this.MenuWanted.set(true);
+    this.menuShown.set(true);
   }
 
   OnSplitPaneVisible(event: Event): void {
     if ((event as CustomEvent<{ visible: boolean }>).detail?.visible) {
       this.WantMenu();
     }
-  }
-
-  private wantMenuAfterFirstScreen(): void {
-    let cancel: (() => void) | null = null;
-    const subscription = this.router.events.subscribe((event) => {
-      if (!(event instanceof NavigationEnd) || event.urlAfterRedirects.startsWith(RouteNames.LOADER)) {
-        return;
-      }
-      subscription.unsubscribe();
-      const timer = setTimeout(() => {
-        cancel = WhenIdle(() => this.WantMenu(), MENU_CONTENT_DELAY_MS);
-      }, MENU_CONTENT_DELAY_MS);
-      cancel = () => clearTimeout(timer);
-    });
-    this.cleanups.push(() => {
-      subscription.unsubscribe();
-      cancel?.();
-    });
-  }
-
-  ngOnDestroy(): void {
-    this.cleanups.splice(0).forEach((cleanup) => cleanup());
   }
 
   private async initializeApp(): Promise<void> {

@@ -7,8 +7,6 @@ import { AppConfigurationService } from '../../core/config/app-configuration.ser
 import { DataConfig } from '../../core/config/data-config.model';
 import { ENVIRONMENT } from '../../core/config/environment.token';
 import { ConnectionService } from '../../core/connection/connection.service';
-import { PrefetchOverlays } from '../../core/ionic/overlay-controllers';
-import { WhenIdle } from '../../core/utils/idle';
 import { SafeOpenableUrl } from '../../core/platform/platform.facilities';
 import { PreferencesService } from '../../core/preferences/preferences.service';
 import { SessionService } from '../../core/session/session.service';
@@ -17,6 +15,7 @@ import { RssFeedService } from '../../content/rss-feed.service';
 import { MenuDataService } from '../menu/menu-data.service';
 import { MilitantStatusService } from '../menu/militant-status.service';
 import { IsEmptyPayload } from '../empty-payload';
+import { FirstScreenService } from '../first-screen.service';
 import { RouteNames, RoutePath } from '../route-names';
 
 /** The pause between the end of start-up and the first screen. */
@@ -46,6 +45,7 @@ export class LoaderPage implements OnInit {
   private readonly militantStatus = inject(MilitantStatusService);
   private readonly utils = inject(UtilsService);
   private readonly navController = inject(NavController);
+  private readonly firstScreen = inject(FirstScreenService);
   private readonly environment = inject(ENVIRONMENT);
 
   /** True shows the spinner; false the offline notice. */
@@ -168,22 +168,12 @@ export class LoaderPage implements OnInit {
       await delay(FIRST_SCREEN_DELAY_MS);
       await this.navController.navigateRoot(RouteNames.LOGIN, { animationDirection: 'back' });
     }
-    // The dialogs' code, once the first screen has settled (its pictures in, the browser idle): a toast
-    // must still open once offline, but it must not compete with the first screen for the network.
-    whenSettled(() => void PrefetchOverlays());
+    this.firstScreen.Opened();
   }
 }
 
 /** Pictures of each of home's carousels that show on its first screen. */
 const HOME_PICTURES_PER_CAROUSEL = 2;
-
-/** How long after the first screen opens the dialogs' code is fetched (then at the browser's first idle). */
-const OVERLAYS_PREFETCH_DELAY_MS = 1500;
-const OVERLAYS_PREFETCH_IDLE_TIMEOUT_MS = 2000;
-
-function whenSettled(work: () => void): void {
-  setTimeout(() => WhenIdle(work, OVERLAYS_PREFETCH_IDLE_TIMEOUT_MS), OVERLAYS_PREFETCH_DELAY_MS);
-}
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
