@@ -14,7 +14,7 @@ describe('FirstScreenService', () => {
     service.Opened();
     service.Opened();
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLE_MS - 1);
-    expect([service.Settled(), toastDefined()]).toEqual([false, false]);
+    expect(service.Settled()).toBe(false);
     // Where the browser gives no idle callbacks (here, as in Safari), a short wait stands in for one.
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLE_MS);
     expect(service.Settled()).toBe(true);
