@@ -12,8 +12,8 @@ import { MemoryStore } from './core/storage/testing/memory-store';
 import { PLATFORMS, UtilsService } from './core/utils/utils.service';
 import { createOverlayDoubles } from './core/utils/testing/overlay-doubles';
 import { FIRST_SCREEN_SETTLE_MS, FirstScreenService } from './shell/first-screen.service';
-import { MAIN_MENU_ID } from './shell/main-menu';
-import { createShellDoubles } from './shell/testing/shell-doubles';
+import { MAIN_MENU_ID } from './shared/main-menu';
+import { createShellDoubles } from './shared/testing/shell-doubles';
 
 const started: AppComponent[] = [];
 afterEach(() => started.splice(0).forEach((root) => root.ngOnDestroy()));

@@ -28,7 +28,7 @@ import {
 import { PreferencesService } from './core/preferences/preferences.service';
 import { StorageService } from './core/storage/storage.service';
 import { UtilsService } from './core/utils/utils.service';
-import { MAIN_CONTENT_ID, MAIN_MENU_ID } from './shell/main-menu';
+import { MAIN_CONTENT_ID, MAIN_MENU_ID } from './shared/main-menu';
 import { FirstScreenService } from './shell/first-screen.service';
 import { SideMenuComponent } from './shell/menu/side-menu.component';
 

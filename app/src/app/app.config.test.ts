@@ -3,7 +3,7 @@ import { Route } from '@angular/router';
 import { Observable, lastValueFrom, of } from 'rxjs';
 
 import { FirstScreenPreloading } from './app.config';
-import { EnvironmentConfig } from './core/config/environment-config.model';
+import { EnvironmentConfig } from '../environments/environment-config.model';
 import { ENVIRONMENT } from './core/config/environment.token';
 import { environment } from '../environments/environment';
 

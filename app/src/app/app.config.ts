@@ -15,7 +15,7 @@ import { ENVIRONMENT } from './core/config/environment.token';
 import { provideIonic } from './core/ionic/ionic.providers';
 import { provideTranslation } from './core/i18n/translation.providers';
 import { platformIonicConfig, providePlatform } from './core/platform/platform.providers';
-import { RouteNames, RoutePath } from './shell/route-names';
+import { RouteNames, RoutePath } from './shared/route-names';
 
 /**
  * Fetches the code of the screen that start-up opens (the default screen) while the start-up screen

@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 
-import { AuthGuard } from './shell/auth.guard';
+import { AuthGuard } from './shared/guards/auth.guard';
 
 /*
  * The top-level routes, in order: the first entry that matches wins. Each opens a lazily loaded

@@ -1,4 +1,4 @@
-import { EnvironmentConfig } from '../app/core/config/environment-config.model';
+import { EnvironmentConfig } from './environment-config.model';
 
 // Release build of the phone app and of a deployed web site. The addresses and the
 // client credentials are a deployment's own: replace them before building a release.

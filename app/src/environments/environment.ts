@@ -1,4 +1,4 @@
-import { EnvironmentConfig } from '../app/core/config/environment-config.model';
+import { EnvironmentConfig } from './environment-config.model';
 
 // Local build: every address is same-origin, so the app works on whatever port the
 // ZEB server listens on (the server serves the app, the API and the stand-ins).

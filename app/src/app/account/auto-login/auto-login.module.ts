@@ -3,7 +3,7 @@ import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-ic
 import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
 
 import { DefineScreenFrame } from '../../core/ionic/screen-frame';
-import { SharedModule } from '../../shell/shared/shared.module';
+import { SharedModule } from '../../shared/shared.module';
 import { AutoLoginPageRoutingModule } from './auto-login-routing.module';
 import { AutoLoginPage } from './auto-login.page';
 

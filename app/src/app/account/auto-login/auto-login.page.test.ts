@@ -11,8 +11,8 @@ import { SessionService } from '../../core/session/session.service';
 import { KEYS } from '../../core/storage/storage.service';
 import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
-import { SessionRecord, UtcText, createShellDoubles } from '../../shell/testing/shell-doubles';
-import { CaptureHandover } from '../../member/handover';
+import { SessionRecord, UtcText, createShellDoubles } from '../../shared/testing/shell-doubles';
+import { CaptureHandover } from '../../shared/handover';
 import { AutoLoginPageModule } from './auto-login.module';
 import { AutoLoginPage } from './auto-login.page';
 

@@ -14,9 +14,9 @@ import {
   ReadHandover,
   TakeCapturedHandover,
   WithoutHandover,
-} from '../../member/handover';
-import { RouteNames } from '../../shell/route-names';
-import { PageBase } from '../../shell/shared/page-base';
+} from '../../shared/handover';
+import { RouteNames } from '../../shared/route-names';
+import { PageBase } from '../../shared/page-base';
 
 export type AutoLoginState = 'waiting' | 'success' | 'failure';
 

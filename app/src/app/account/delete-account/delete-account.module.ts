@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 
 import { DefineDialogFrame } from '../../core/ionic/dialog-frame';
-import { SharedModule } from '../../shell/shared/shared.module';
+import { SharedModule } from '../../shared/shared.module';
 import { DeleteAccountComponent } from './delete-account.component';
 
 export { DeleteAccountComponent };

@@ -10,8 +10,8 @@ import { SessionService } from '../../core/session/session.service';
 import { KEYS } from '../../core/storage/storage.service';
 import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
-import { LogoutService } from '../../shell/menu/logout.service';
-import { SessionRecord } from '../../shell/testing/shell-doubles';
+import { LogoutService } from '../../shared/menu/logout.service';
+import { SessionRecord } from '../../shared/testing/shell-doubles';
 import { DeleteAccountComponent } from './delete-account.component';
 import { DeleteAccountService } from './delete-account.service';
 

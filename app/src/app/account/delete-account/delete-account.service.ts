@@ -4,7 +4,7 @@ import { ModalController } from '../../core/ionic/overlay-controllers';
 import { WebService } from '../../core/api/web.service';
 import { SessionService } from '../../core/session/session.service';
 import { UtilsService } from '../../core/utils/utils.service';
-import { LogoutService } from '../../shell/menu/logout.service';
+import { LogoutService } from '../../shared/menu/logout.service';
 import { DELETE_ACCOUNT_ROLES } from './delete-account.model';
 
 /** The text shown once the back end has started the deletion, and for how long. */

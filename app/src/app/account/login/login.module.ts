@@ -3,7 +3,7 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 
 import { DefineScreenFrame } from '../../core/ionic/screen-frame';
-import { SharedModule } from '../../shell/shared/shared.module';
+import { SharedModule } from '../../shared/shared.module';
 import { PasswordModule } from '../password/password.module';
 import { RecoverPassModule } from '../recover-pass/recover-pass.module';
 import { LoginPageRoutingModule } from './login-routing.module';

@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 
 import { DefineDialogFrame } from '../../core/ionic/dialog-frame';
-import { SharedModule } from '../../shell/shared/shared.module';
+import { SharedModule } from '../../shared/shared.module';
 import { RecoverPassComponent } from './recover-pass.component';
 
 /** The password recovery dialog. */

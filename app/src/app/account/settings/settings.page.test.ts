@@ -12,10 +12,14 @@ import { KEYS } from '../../core/storage/storage.service';
 import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
 import { UtilsService } from '../../core/utils/utils.service';
-import { LogoutService } from '../../shell/menu/logout.service';
-import { SessionRecord } from '../../shell/testing/shell-doubles';
+import { LogoutService } from '../../shared/menu/logout.service';
+import { SessionRecord } from '../../shared/testing/shell-doubles';
 import { DeleteAccountService } from '../delete-account/delete-account.service';
-import { FingerprintRecord, LockOutcome, SecurityAuthService } from '../security-lock/security-auth.service';
+import {
+  FingerprintRecord,
+  LockOutcome,
+  SecurityAuthService,
+} from '../../shared/security-lock/security-auth.service';
 import { TermsConditionsService } from '../terms-conditions/terms-conditions.service';
 import { SettingsPageModule } from './settings.module';
 import { SettingsPage } from './settings.page';

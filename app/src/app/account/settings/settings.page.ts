@@ -16,8 +16,8 @@ import { LanguageOption, UserPreferences } from '../../core/preferences/user-pre
 import { SessionService } from '../../core/session/session.service';
 import { UserSession } from '../../core/session/user-session.model';
 import { PLATFORMS, UtilsService } from '../../core/utils/utils.service';
-import { LogoutService } from '../../shell/menu/logout.service';
-import { SecurityAuthService } from '../security-lock/security-auth.service';
+import { LogoutService } from '../../shared/menu/logout.service';
+import { SecurityAuthService } from '../../shared/security-lock/security-auth.service';
 import { TermsConditionsService } from '../terms-conditions/terms-conditions.service';
 import { DeleteAccountService } from '../delete-account/delete-account.service';
 

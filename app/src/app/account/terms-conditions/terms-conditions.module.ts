@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 
 import { DefineDialogFrame } from '../../core/ionic/dialog-frame';
 import { DefineRefresher } from '../../core/ionic/screen-frame';
-import { SharedModule } from '../../shell/shared/shared.module';
+import { SharedModule } from '../../shared/shared.module';
 import { TermsConditionsPage } from './terms-conditions.page';
 
 export { TermsConditionsPage };

@@ -3,7 +3,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 
 import { createPlatformDoubles } from '../../core/platform/testing/platform-doubles';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
-import { FEED_TYPES, FeedItem } from '../feed-item.model';
+import { FEED_TYPES, FeedItem } from '../../core/feeds/feed-item.model';
 import { BuildIcs, CalendarService, IcsFileName, PlainText } from './calendar.service';
 
 const NOW = new Date(Date.UTC(2026, 11, 23, 10, 0, 0));

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { OutsideAddress, PLATFORM_KIND, SHARE } from '../../core/platform/platform.facilities';
 import { UtilsService } from '../../core/utils/utils.service';
-import { FeedDate, FeedItem } from '../feed-item.model';
+import { FeedDate, FeedItem } from '../../core/feeds/feed-item.model';
 
 /** The calendar file's media type and the product that writes it. */
 export const ICS_MEDIA_TYPE = 'text/calendar;charset=utf-8';

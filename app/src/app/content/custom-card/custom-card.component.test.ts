@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { FEED_TYPES, FeedItem, FeedType } from '../feed-item.model';
+import { FEED_TYPES, FeedItem, FeedType } from '../../core/feeds/feed-item.model';
 import { CustomCardComponent } from './custom-card.component';
 import { CustomCardModule } from './custom-card.module';
 import { FeedWidgetDoubles, createFeedWidgetDoubles } from './testing/feed-widget-setup';

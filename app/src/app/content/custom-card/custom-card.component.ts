@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 
-import { FEED_TYPES, FeedItem } from '../feed-item.model';
+import { FEED_TYPES, FeedItem } from '../../core/feeds/feed-item.model';
 import { FeedItemOpener } from './feed-item-opener.service';
 
 /** Kinds whose card shows the item's picture, publication date and title as HTML. */

@@ -2,7 +2,7 @@ import { LowerCasePipe } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
 
-import { SharedModule } from '../../shell/shared/shared.module';
+import { SharedModule } from '../../shared/shared.module';
 import { CustomCardComponent } from './custom-card.component';
 import { FeedDateBoxComponent } from './feed-date-box.component';
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
-import { FeedDate } from '../feed-item.model';
+import { FeedDate } from '../../core/feeds/feed-item.model';
 
 /** The date box of an event: day of the month, month name and weekday ("Hoje", "Amanhã", "sábado"). */
 @Component({

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { FEED_TYPES, FeedItem } from '../feed-item.model';
+import { FEED_TYPES, FeedItem } from '../../core/feeds/feed-item.model';
 import { OutsideAddress } from '../../core/platform/platform.facilities';
 import { FeedItemOpener } from './feed-item-opener.service';
 import { FeedWidgetDoubles, createFeedWidgetDoubles } from './testing/feed-widget-setup';

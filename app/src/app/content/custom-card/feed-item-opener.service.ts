@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 
 import { OutsideAddress, SYSTEM_BROWSER } from '../../core/platform/platform.facilities';
-import { RouteName, RoutePath, RouteNames } from '../../shell/route-names';
-import { FEED_TYPES, FeedItem } from '../feed-item.model';
+import { RouteName, RoutePath, RouteNames } from '../../shared/route-names';
+import { FEED_TYPES, FeedItem } from '../../core/feeds/feed-item.model';
 
 /** What a tap on a feed item does, the same on a card and on a slide. */
 @Injectable({ providedIn: 'root' })

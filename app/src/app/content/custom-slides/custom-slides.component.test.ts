@@ -2,9 +2,9 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 
-import { RouteName } from '../../shell/route-names';
+import { RouteName } from '../../shared/route-names';
 import { FeedWidgetDoubles, createFeedWidgetDoubles } from '../custom-card/testing/feed-widget-setup';
-import { FEED_TYPES, FeedItem, FeedType } from '../feed-item.model';
+import { FEED_TYPES, FeedItem, FeedType } from '../../core/feeds/feed-item.model';
 import { SLIDES_START_TIMEOUT_MS, SLIDES_STARTED_CLASS, SlidesSize } from './custom-slides.component';
 import { CustomSlidesModule } from './custom-slides.module';
 

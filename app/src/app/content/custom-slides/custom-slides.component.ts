@@ -17,8 +17,8 @@ import Swiper from 'swiper';
 
 import { addIcons } from '../../core/ionic/icons';
 import { WhenIdle } from '../../core/utils/idle';
-import { RouteName } from '../../shell/route-names';
-import { FEED_TYPES, FeedItem } from '../feed-item.model';
+import { RouteName } from '../../shared/route-names';
+import { FEED_TYPES, FeedItem } from '../../core/feeds/feed-item.model';
 import { FeedItemOpener } from '../custom-card/feed-item-opener.service';
 
 export type SlidesSize = 'large' | 'small';

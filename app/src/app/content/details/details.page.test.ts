@@ -6,8 +6,8 @@ import { BehaviorSubject } from 'rxjs';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
 import { CalendarService } from '../calendar/calendar.service';
 import { FeedWidgetDoubles, createFeedWidgetDoubles } from '../custom-card/testing/feed-widget-setup';
-import { FEED_TYPES, FeedItem, FeedType } from '../feed-item.model';
-import { RssFeedService } from '../rss-feed.service';
+import { FEED_TYPES, FeedItem, FeedType } from '../../core/feeds/feed-item.model';
+import { RssFeedService } from '../../core/feeds/rss-feed.service';
 import { DetailsPage } from './details.page';
 import { DetailsPageModule } from './details.module';
 

@@ -11,12 +11,12 @@ import {
   SYSTEM_BROWSER,
 } from '../../core/platform/platform.facilities';
 import { UtilsService } from '../../core/utils/utils.service';
-import { SafeResourceAddress } from '../../shell/shared/pipes/security.pipe';
-import { PageBase } from '../../shell/shared/page-base';
-import { RouteNames } from '../../shell/route-names';
+import { SafeResourceAddress } from '../../shared/pipes/security.pipe';
+import { PageBase } from '../../shared/page-base';
+import { RouteNames } from '../../shared/route-names';
 import { CalendarService } from '../calendar/calendar.service';
-import { FEED_TYPES, FeedItem } from '../feed-item.model';
-import { RssFeedService } from '../rss-feed.service';
+import { FEED_TYPES, FeedItem } from '../../core/feeds/feed-item.model';
+import { RssFeedService } from '../../core/feeds/rss-feed.service';
 
 /** The end of a paragraph, heading, list item or block; a line break. */
 const BLOCK_END = /<\/(?:p|h[1-6]|li|div|blockquote)\s*>/gi;

@@ -1,4 +1,4 @@
-import { FEED_TYPES } from '../feed-item.model';
+import { FEED_TYPES } from '../../core/feeds/feed-item.model';
 import {
   cardTitles,
   emptyText,

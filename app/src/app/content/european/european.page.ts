@@ -1,9 +1,9 @@
 import { Component, inject, viewChild } from '@angular/core';
 
-import { FeedItem } from '../feed-item.model';
+import { FeedItem } from '../../core/feeds/feed-item.model';
 import { FeedVirtualListComponent } from '../feed-list/feed-virtual-list.component';
 import { FeedListPage } from '../feed-list/feed-list.page';
-import { RssFeedService } from '../rss-feed.service';
+import { RssFeedService } from '../../core/feeds/rss-feed.service';
 
 /** The European list `app-european`: the party's European content as cards that open the detail. */
 @Component({

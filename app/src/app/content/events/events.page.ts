@@ -1,10 +1,10 @@
 import { Component, inject, viewChild } from '@angular/core';
 
-import { ALL_CATEGORIES } from '../../shell/shared/pipes/categories';
-import { FeedItem } from '../feed-item.model';
+import { ALL_CATEGORIES } from '../../shared/pipes/categories';
+import { FeedItem } from '../../core/feeds/feed-item.model';
 import { FEED_ROW_HEIGHT, FeedVirtualListComponent } from '../feed-list/feed-virtual-list.component';
 import { FeedListPage } from '../feed-list/feed-list.page';
-import { RssFeedService } from '../rss-feed.service';
+import { RssFeedService } from '../../core/feeds/rss-feed.service';
 
 /** One category chip of the agenda. */
 export interface Segment {

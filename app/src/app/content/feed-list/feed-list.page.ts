@@ -2,7 +2,7 @@ import { Directive, OnInit, inject, signal } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 
 import { UtilsService } from '../../core/utils/utils.service';
-import { FeedItem } from '../feed-item.model';
+import { FeedItem } from '../../core/feeds/feed-item.model';
 
 /**
  * What the four feed list screens share: the first load under the loading indicator, served from the

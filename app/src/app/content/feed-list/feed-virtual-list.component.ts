@@ -1,7 +1,7 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, input, viewChild } from '@angular/core';
 
-import { FeedItem } from '../feed-item.model';
+import { FeedItem } from '../../core/feeds/feed-item.model';
 
 /**
  * Height of one row of the list, in pixels: a card and 4-pixel margins above and below it (8 between

@@ -1,6 +1,6 @@
 import { routes } from '../../app.routes';
-import { AuthGuard } from '../../shell/auth.guard';
-import { RouteNames } from '../../shell/route-names';
+import { AuthGuard } from '../../shared/guards/auth.guard';
+import { RouteNames } from '../../shared/route-names';
 import { Type } from '@angular/core';
 
 import { routes as eventsRoutes } from '../events/events-routing.module';

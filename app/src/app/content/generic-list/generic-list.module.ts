@@ -2,7 +2,7 @@ import { ScrollingModule } from '@angular/cdk/scrolling';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 
 import { DefineRefresher, DefineScreenFrame } from '../../core/ionic/screen-frame';
-import { SharedModule } from '../../shell/shared/shared.module';
+import { SharedModule } from '../../shared/shared.module';
 import { CustomCardModule } from '../custom-card/custom-card.module';
 import { GenericListPageRoutingModule } from './generic-list-routing.module';
 import { GenericListPage } from './generic-list.page';

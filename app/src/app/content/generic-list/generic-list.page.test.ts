@@ -7,10 +7,10 @@ import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
-import { MenuDataService } from '../../shell/menu/menu-data.service';
+import { MenuDataService } from '../../shared/menu/menu-data.service';
 import { createFeedWidgetDoubles } from '../custom-card/testing/feed-widget-setup';
-import { FEED_TYPES, FeedItem } from '../feed-item.model';
-import { RssFeedService } from '../rss-feed.service';
+import { FEED_TYPES, FeedItem } from '../../core/feeds/feed-item.model';
+import { RssFeedService } from '../../core/feeds/rss-feed.service';
 import { GenericListPage } from './generic-list.page';
 import { GenericListPageModule } from './generic-list.module';
 

@@ -2,10 +2,10 @@ import { Component, OnInit, inject, signal } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 
 import { UtilsService } from '../../core/utils/utils.service';
-import { MenuDataService } from '../../shell/menu/menu-data.service';
-import { PageBase } from '../../shell/shared/page-base';
-import { FeedItem } from '../feed-item.model';
-import { RssFeedService } from '../rss-feed.service';
+import { MenuDataService } from '../../shared/menu/menu-data.service';
+import { PageBase } from '../../shared/page-base';
+import { FeedItem } from '../../core/feeds/feed-item.model';
+import { RssFeedService } from '../../core/feeds/rss-feed.service';
 
 /** Height of one card row in the virtual list (pixels): the card and its margins. */
 export const GENERIC_CARD_HEIGHT = 128;

@@ -2,8 +2,8 @@ import { Type } from '@angular/core';
 import { Route } from '@angular/router';
 
 import { routes } from '../../app.routes';
-import { AuthGuard } from '../../shell/auth.guard';
-import { RouteNames } from '../../shell/route-names';
+import { AuthGuard } from '../../shared/guards/auth.guard';
+import { RouteNames } from '../../shared/route-names';
 import { DetailsPageModule } from '../details/details.module';
 import { GenericListPageModule } from '../generic-list/generic-list.module';
 import { routes as legislativesRoutes } from '../legislatives/legislatives-routing.module';

@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { AuthGuard } from '../../shell/auth.guard';
+import { AuthGuard } from '../../shared/guards/auth.guard';
 
 /** The generic area: the president's fixed page, the detail screen and the generic list, each its own chunk. */
 export const routes: Routes = [

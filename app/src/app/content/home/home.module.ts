@@ -4,7 +4,7 @@ import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 
 import { DefineRefresher, DefineScreenFrame } from '../../core/ionic/screen-frame';
-import { SharedModule } from '../../shell/shared/shared.module';
+import { SharedModule } from '../../shared/shared.module';
 import { CustomSlidesModule } from '../custom-slides/custom-slides.module';
 import { HomePageRoutingModule } from './home-routing.module';
 import { HomePage } from './home.page';

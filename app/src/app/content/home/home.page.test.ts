@@ -6,8 +6,8 @@ import { SessionService } from '../../core/session/session.service';
 import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
 import { FeedWidgetDoubles, createFeedWidgetDoubles } from '../custom-card/testing/feed-widget-setup';
-import { FEED_TYPES, FeedItem, FeedType } from '../feed-item.model';
-import { RssFeedService } from '../rss-feed.service';
+import { FEED_TYPES, FeedItem, FeedType } from '../../core/feeds/feed-item.model';
+import { RssFeedService } from '../../core/feeds/rss-feed.service';
 import { HomePage } from './home.page';
 import { HomePageModule } from './home.module';
 

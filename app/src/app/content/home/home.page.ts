@@ -8,9 +8,9 @@ import { addIcons } from '../../core/ionic/icons';
 import { SessionService } from '../../core/session/session.service';
 import { UserSession } from '../../core/session/user-session.model';
 import { UtilsService } from '../../core/utils/utils.service';
-import { RouteNames } from '../../shell/route-names';
-import { FeedItem } from '../feed-item.model';
-import { RssFeedService } from '../rss-feed.service';
+import { RouteNames } from '../../shared/route-names';
+import { FeedItem } from '../../core/feeds/feed-item.model';
+import { RssFeedService } from '../../core/feeds/rss-feed.service';
 
 /** The agenda category shown first on the home screen: the party's national bodies. */
 export const HOME_FIRST_EVENT_CATEGORY = '163';

@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 
 import { DefineRefresher, DefineScreenFrame } from '../../core/ionic/screen-frame';
-import { SharedModule } from '../../shell/shared/shared.module';
+import { SharedModule } from '../../shared/shared.module';
 import { CustomCardModule } from '../custom-card/custom-card.module';
 import { CustomSlidesModule } from '../custom-slides/custom-slides.module';
 import { NewsPageRoutingModule } from './news-routing.module';

@@ -1,6 +1,6 @@
 import type { RefresherCustomEvent } from '@ionic/core/components';
 
-import { FEED_TYPES } from '../feed-item.model';
+import { FEED_TYPES } from '../../core/feeds/feed-item.model';
 import {
   cardTitles,
   emptyText,

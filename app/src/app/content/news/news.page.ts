@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
 
-import { FeedItem } from '../feed-item.model';
+import { FeedItem } from '../../core/feeds/feed-item.model';
 import { FeedListPage } from '../feed-list/feed-list.page';
-import { RssFeedService } from '../rss-feed.service';
+import { RssFeedService } from '../../core/feeds/rss-feed.service';
 
 /** How many news items open the screen in the carousel; the cards below list the rest. */
 export const NEWS_CAROUSEL_COUNT = 4;

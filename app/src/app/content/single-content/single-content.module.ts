@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 
 import { DefineScreenFrame } from '../../core/ionic/screen-frame';
-import { SharedModule } from '../../shell/shared/shared.module';
+import { SharedModule } from '../../shared/shared.module';
 import { SingleContentPageRoutingModule } from './single-content-routing.module';
 import { SingleContentPage } from './single-content.page';
 

@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { AuthGuard } from '../../shell/auth.guard';
+import { AuthGuard } from '../../shared/guards/auth.guard';
 import { TVPage } from './tv.page';
 
 // The guard stands on the child route: the route table lists this module without one.

@@ -1,9 +1,9 @@
 import { Component, inject, viewChild } from '@angular/core';
 
-import { FeedItem } from '../feed-item.model';
+import { FeedItem } from '../../core/feeds/feed-item.model';
 import { FeedVirtualListComponent } from '../feed-list/feed-virtual-list.component';
 import { FeedListPage } from '../feed-list/feed-list.page';
-import { RssFeedService } from '../rss-feed.service';
+import { RssFeedService } from '../../core/feeds/rss-feed.service';
 
 /** The video list `app-tv`: every VEDOZ video as a card; a tap opens the video outside the app. */
 @Component({

@@ -1,4 +1,4 @@
-import { Serializable } from '../session/serializable';
+import { Serializable } from '../records/serializable';
 
 /** Result codes of the back end. An empty `Status` (no answer, or an error answer) is `WITHOUT_NETWORK`. */
 export const RESULT_OPERATION = {

@@ -3,9 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { inject as injectProvided } from 'vitest';
 
 import { environment } from '../../../environments/environment';
-import { EnvironmentConfig } from '../config/environment-config.model';
+import { EnvironmentConfig } from '../../../environments/environment-config.model';
 import { ENVIRONMENT } from '../config/environment.token';
-import { REQUEST_TIMEOUT_MS } from './request-timeout';
+import { REQUEST_TIMEOUT_MS } from '../http/request-timeout';
 import { ServiceResponse } from './service-response.model';
 import { WebService } from './web.service';
 

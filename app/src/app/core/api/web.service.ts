@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom, timeout } from 'rxjs';
 
 import { ENVIRONMENT } from '../config/environment.token';
-import { REQUEST_TIMEOUT_MS, withCacheBuster } from './request-timeout';
+import { REQUEST_TIMEOUT_MS, withCacheBuster } from '../http/request-timeout';
 import { RESULT_OPERATION, ServiceResponse } from './service-response.model';
 import {
   AccessTokenPayload,

@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../../environments/environment';
-import { REQUEST_TIMEOUT_MS } from '../api/request-timeout';
+import { REQUEST_TIMEOUT_MS } from '../http/request-timeout';
 import { AppConfigurationService, DataConfigUnavailableError } from './app-configuration.service';
 import { DataConfig } from './data-config.model';
 import { ENVIRONMENT } from './environment.token';

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 
-import { REQUEST_TIMEOUT_MS, withCacheBuster } from '../api/request-timeout';
+import { REQUEST_TIMEOUT_MS, withCacheBuster } from '../http/request-timeout';
 import { DataConfig } from './data-config.model';
 import { ENVIRONMENT } from './environment.token';
 

@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 import { environment } from '../../../environments/environment';
-import { EnvironmentConfig } from './environment-config.model';
+import { EnvironmentConfig } from '../../../environments/environment-config.model';
 
 /**
  * The build's environment record. Services read settings through this token rather than importing

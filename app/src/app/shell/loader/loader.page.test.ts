@@ -15,11 +15,11 @@ import { SessionService } from '../../core/session/session.service';
 import { KEYS, StorageService } from '../../core/storage/storage.service';
 import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
-import { FeedItem } from '../../content/feed-item.model';
-import { RssFeedService } from '../../content/rss-feed.service';
-import { MenuDataService } from '../menu/menu-data.service';
-import { MilitantStatusService } from '../menu/militant-status.service';
-import { SessionRecord, createShellDoubles } from '../testing/shell-doubles';
+import { FeedItem } from '../../core/feeds/feed-item.model';
+import { RssFeedService } from '../../core/feeds/rss-feed.service';
+import { MenuDataService } from '../../shared/menu/menu-data.service';
+import { MilitantStatusService } from '../../shared/menu/militant-status.service';
+import { SessionRecord, createShellDoubles } from '../../shared/testing/shell-doubles';
 import { LoaderPageModule } from './loader.module';
 import { FIRST_SCREEN_DELAY_MS, LoaderPage } from './loader.page';
 

@@ -11,12 +11,12 @@ import { SafeOpenableUrl } from '../../core/platform/platform.facilities';
 import { PreferencesService } from '../../core/preferences/preferences.service';
 import { SessionService } from '../../core/session/session.service';
 import { UtilsService } from '../../core/utils/utils.service';
-import { RssFeedService } from '../../content/rss-feed.service';
-import { MenuDataService } from '../menu/menu-data.service';
-import { MilitantStatusService } from '../menu/militant-status.service';
-import { IsEmptyPayload } from '../empty-payload';
+import { RssFeedService } from '../../core/feeds/rss-feed.service';
+import { MenuDataService } from '../../shared/menu/menu-data.service';
+import { MilitantStatusService } from '../../shared/menu/militant-status.service';
+import { IsEmptyPayload } from '../../shared/empty-payload';
 import { FirstScreenService } from '../first-screen.service';
-import { RouteNames, RoutePath } from '../route-names';
+import { RouteNames, RoutePath } from '../../shared/route-names';
 
 /** The pause between the end of start-up and the first screen. */
 export const FIRST_SCREEN_DELAY_MS = 500;

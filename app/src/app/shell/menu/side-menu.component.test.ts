@@ -13,11 +13,11 @@ import { KEYS } from '../../core/storage/storage.service';
 import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { UtilsService } from '../../core/utils/utils.service';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
-import { MAIN_MENU_ID } from '../main-menu';
-import { SessionRecord, createShellDoubles } from '../testing/shell-doubles';
-import { LogoutService } from './logout.service';
-import { MenuDataService } from './menu-data.service';
-import { MilitantStatusService } from './militant-status.service';
+import { MAIN_MENU_ID } from '../../shared/main-menu';
+import { SessionRecord, createShellDoubles } from '../../shared/testing/shell-doubles';
+import { LogoutService } from '../../shared/menu/logout.service';
+import { MenuDataService } from '../../shared/menu/menu-data.service';
+import { MilitantStatusService } from '../../shared/menu/militant-status.service';
 import { SideMenuComponent } from './side-menu.component';
 
 type Answer = Partial<Pick<ServiceResponse, 'Status' | 'Object' | 'Message'>>;

@@ -13,11 +13,11 @@ import { ENVIRONMENT } from '../../core/config/environment.token';
 import { PLATFORM_KIND } from '../../core/platform/platform.facilities';
 import { SessionService } from '../../core/session/session.service';
 import { UserSession } from '../../core/session/user-session.model';
-import { MAIN_MENU_ID } from '../main-menu';
-import { RouteNames } from '../route-names';
-import { LogoutService } from './logout.service';
-import { MenuDataService } from './menu-data.service';
-import { MenuItem } from './menu-item.model';
+import { MAIN_MENU_ID } from '../../shared/main-menu';
+import { RouteNames } from '../../shared/route-names';
+import { LogoutService } from '../../shared/menu/logout.service';
+import { MenuDataService } from '../../shared/menu/menu-data.service';
+import { MenuItem } from '../../shared/menu/menu-item.model';
 
 /**
  * The side menu's three parts, in plain elements (the frame loads before the first screen, so it

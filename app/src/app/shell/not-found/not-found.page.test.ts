@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 
-import { RouteNames } from '../route-names';
+import { RouteNames } from '../../shared/route-names';
 import { NotFoundPageModule } from './not-found.module';
 import { NotFoundPage } from './not-found.page';
 

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 
-import { RouteNames } from '../route-names';
+import { RouteNames } from '../../shared/route-names';
 
 /** Where every address that no route matches lands; "Voltar" goes home. */
 @Component({

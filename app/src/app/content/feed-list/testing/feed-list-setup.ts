@@ -5,8 +5,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { MemoryStore } from '../../../core/storage/testing/memory-store';
 import { FakeOverlayController, createOverlayDoubles } from '../../../core/utils/testing/overlay-doubles';
 import { FeedWidgetDoubles, createFeedWidgetDoubles } from '../../custom-card/testing/feed-widget-setup';
-import { FeedItem, FeedType } from '../../feed-item.model';
-import { RssFeedService } from '../../rss-feed.service';
+import { FeedItem, FeedType } from '../../../core/feeds/feed-item.model';
+import { RssFeedService } from '../../../core/feeds/rss-feed.service';
 import { FeedListPage } from '../feed-list.page';
 
 export type FeedName = 'GetNews' | 'GetEvents' | 'GetEuropean' | 'GetVEDOZ';

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Params, RouterStateSnapshot } from '@angular/router';
 
-import { SessionService } from '../core/session/session.service';
+import { SessionService } from '../../core/session/session.service';
 import { AuthGuard, AuthGuardState } from './auth.guard';
-import { MAIN_MENU_ID } from './main-menu';
-import { RootNavigation, createShellDoubles } from './testing/shell-doubles';
+import { MAIN_MENU_ID } from '../main-menu';
+import { RootNavigation, createShellDoubles } from '../testing/shell-doubles';
 
 /** One navigation through the guard: the session's state, the target and what must follow. */
 interface Step {

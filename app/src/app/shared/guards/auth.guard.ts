@@ -2,10 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivateFn, Params, RouterStateSnapshot } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 
-import { MenuController } from '../core/ionic/menu-controller';
-import { SessionService } from '../core/session/session.service';
-import { MAIN_MENU_ID } from './main-menu';
-import { RouteNames } from './route-names';
+import { MenuController } from '../../core/ionic/menu-controller';
+import { SessionService } from '../../core/session/session.service';
+import { MAIN_MENU_ID } from '../main-menu';
+import { RouteNames } from '../route-names';
 
 /**
  * What the access guard remembers for the run: the address asked for before start-up had finished

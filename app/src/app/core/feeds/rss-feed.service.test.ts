@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
-import { ServiceResponse } from '../core/api/service-response.model';
-import { WebService } from '../core/api/web.service';
-import { AppConfigurationService } from '../core/config/app-configuration.service';
-import { DataConfig, RssConfig } from '../core/config/data-config.model';
+import { ServiceResponse } from '../api/service-response.model';
+import { WebService } from '../api/web.service';
+import { AppConfigurationService } from '../config/app-configuration.service';
+import { DataConfig, RssConfig } from '../config/data-config.model';
 import { FEED_TYPES, FeedItem } from './feed-item.model';
 import dayjs from 'dayjs';
 

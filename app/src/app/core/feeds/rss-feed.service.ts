@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 
-import { RESULT_OPERATION } from '../core/api/service-response.model';
-import { WebService } from '../core/api/web.service';
-import { AppConfigurationService } from '../core/config/app-configuration.service';
-import { RssConfig } from '../core/config/data-config.model';
+import { RESULT_OPERATION } from '../api/service-response.model';
+import { WebService } from '../api/web.service';
+import { AppConfigurationService } from '../config/app-configuration.service';
+import { RssConfig } from '../config/data-config.model';
 import { FEED_TYPES, FeedDate, FeedItem, FeedItemDataset, FeedType } from './feed-item.model';
 
 /** Built-in pictures for items without one, when the data configuration names none. */

@@ -1,5 +1,5 @@
 import { UserSession } from '../core/session/user-session.model';
-import { RouteNames } from '../shell/route-names';
+import { RouteNames } from './route-names';
 
 /*
  * The web hand-over: the phone app passes its session to the member web site (this same app in a

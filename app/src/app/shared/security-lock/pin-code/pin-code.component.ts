@@ -31,7 +31,7 @@ import {
 import { PreferencesService } from '../../../core/preferences/preferences.service';
 import { StoredPin } from '../../../core/preferences/user-preferences.model';
 import { UtilsService } from '../../../core/utils/utils.service';
-import { RouteNames } from '../../../shell/route-names';
+import { RouteNames } from '../../route-names';
 import { PIN_MAX_FAILURES, PinAttemptsService } from '../pin-attempts.service';
 import { FingerAuthAction, PIN_CLOSE_TYPE, PinCodeDialog, PinCodeResult } from './pin-code.model';
 

@@ -2,17 +2,17 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 
-import { LockOutcome, SecurityAuthService } from '../account/security-lock/security-auth.service';
-import { RESULT_OPERATION, ServiceResponse } from '../core/api/service-response.model';
-import { WebService } from '../core/api/web.service';
-import { createPlatformDoubles } from '../core/platform/testing/platform-doubles';
-import { PreferencesService } from '../core/preferences/preferences.service';
-import { SessionService } from '../core/session/session.service';
-import { KEYS, StorageService } from '../core/storage/storage.service';
-import { MemoryStore } from '../core/storage/testing/memory-store';
-import { createOverlayDoubles } from '../core/utils/testing/overlay-doubles';
+import { LockOutcome, SecurityAuthService } from '../security-lock/security-auth.service';
+import { RESULT_OPERATION, ServiceResponse } from '../../core/api/service-response.model';
+import { WebService } from '../../core/api/web.service';
+import { createPlatformDoubles } from '../../core/platform/testing/platform-doubles';
+import { PreferencesService } from '../../core/preferences/preferences.service';
+import { SessionService } from '../../core/session/session.service';
+import { KEYS, StorageService } from '../../core/storage/storage.service';
+import { MemoryStore } from '../../core/storage/testing/memory-store';
+import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
 import { MilitantGuard } from './militant.guard';
-import { SessionRecord, createShellDoubles } from './testing/shell-doubles';
+import { SessionRecord, createShellDoubles } from '../testing/shell-doubles';
 
 type Answer = Partial<Pick<ServiceResponse, 'Status' | 'Object' | 'Message'>>;
 

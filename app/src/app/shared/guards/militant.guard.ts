@@ -2,14 +2,14 @@ import { inject } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivateFn, RouterStateSnapshot } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 
-import { SecurityAuthService } from '../account/security-lock/security-auth.service';
-import { RESULT_OPERATION, ServiceResponse } from '../core/api/service-response.model';
-import { WebService } from '../core/api/web.service';
-import { PreferencesService } from '../core/preferences/preferences.service';
-import { SessionService } from '../core/session/session.service';
-import { UtilsService } from '../core/utils/utils.service';
-import { IsEmptyPayload } from './empty-payload';
-import { RouteNames } from './route-names';
+import { SecurityAuthService } from '../security-lock/security-auth.service';
+import { RESULT_OPERATION, ServiceResponse } from '../../core/api/service-response.model';
+import { WebService } from '../../core/api/web.service';
+import { PreferencesService } from '../../core/preferences/preferences.service';
+import { SessionService } from '../../core/session/session.service';
+import { UtilsService } from '../../core/utils/utils.service';
+import { IsEmptyPayload } from '../empty-payload';
+import { RouteNames } from '../route-names';
 
 /**
  * Stands in front of every screen of the member area. Members open the lock (PIN or fingerprint)

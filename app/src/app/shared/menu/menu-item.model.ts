@@ -1,4 +1,4 @@
-import { Serializable } from '../../core/session/serializable';
+import { Serializable } from '../../core/records/serializable';
 import { RoutePath } from '../route-names';
 
 /** The group entries of the menu document: they have sub-entries and no path of their own. */
