@@ -32,7 +32,10 @@ async function newest(path) {
 
 async function sources() {
   const configs = (await readdir(appDir)).filter((name) => /^tsconfig.*\.json$/.test(name));
-  return ['src', 'angular.json', 'package.json', ...configs].map((name) => join(appDir, name));
+  // The contract package's types and constants are compiled into the app as well.
+  return ['src', 'angular.json', 'package.json', ...configs, '../contract/src'].map((name) =>
+    join(appDir, name),
+  );
 }
 
 async function staleReason() {

@@ -1,90 +1,15 @@
 import type { Page } from 'playwright-core';
 
-// The shapes below mirror the e2e build's scripted phone (app/src/app/core/platform/emulated/
-// emulated-phone.ts): the journeys run against the built app, so they restate its window interface
-// instead of compiling the app's sources.
+// The scripted phone's window interface is shared with the e2e build of the app that implements it.
+import type { PhoneRecords } from '@zeb/contract';
 
-export interface DeviceDetails {
-  uuid: string;
-  model: string;
-  platform: string;
-  version: string;
-}
-
-/** The script that the e2e build's platform layer reads from `window.__ZEB_PHONE__` before the app starts. */
-export interface ScriptedPhone {
-  platform: 'android' | 'ios';
-  /** Network state at start (default online). */
-  online?: boolean;
-  /** Fingerprint hardware present and a fingerprint enrolled (default true). */
-  biometry?: boolean;
-  /** What the biometric prompt answers (default success). */
-  biometryResult?: 'success' | 'cancel' | 'error';
-  /** What the camera and the photo library return, as a data URL; null: the user cancels. */
-  cameraPicture?: string | null;
-  device?: Partial<DeviceDetails>;
-}
-
-/**
- * A file the app shared, under the name the phone app writes it with: a text file the app made (a
- * calendar entry) with its text, or a picture with the address it is downloaded from.
- */
-export type SharedFile =
-  | { name: string; mimeType: string; text: string }
-  | { name: string; mimeType?: string; url: string };
-
-export interface ShareContent {
-  title?: string;
-  text?: string;
-  url?: string;
-  files?: SharedFile[];
-}
-
-export interface PictureOptions {
-  source: string;
-  quality: number;
-  width: number;
-  height: number;
-}
-
-/** What the scripted phone records, on `window.__ZEB_PHONE_CONTROL__`. */
-export interface PhoneRecords {
-  readonly script: Required<Omit<ScriptedPhone, 'device'>> & { device: DeviceDetails };
-  /** Addresses opened in the system browser. */
-  readonly openedUrls: string[];
-  /** Addresses opened in the in-app browser. */
-  readonly inAppOpened: string[];
-  /** Page loads reported by the in-app browser, in order. */
-  readonly inAppLoads: string[];
-  readonly shared: ShareContent[];
-  readonly clipboard: string[];
-  /** One entry (the time, ISO 8601) per request to leave the app. */
-  readonly exitCalls: string[];
-  readonly biometricPrompts: { title: string; cancelTitle: string }[];
-  readonly cameraRequests: PictureOptions[];
-  readonly statusBarStyles: ('light-content' | 'dark-content')[];
-  /** Times the splash screen was hidden. */
-  readonly splashHidden: number;
-}
-
-export interface PhoneControlApi extends PhoneRecords {
-  setOnline(online: boolean): void;
-  /** Presses the hardware back button. */
-  pressBack(): void;
-  pause(): void;
-  resume(): void;
-  /** Reports a page load in the open in-app browser window. */
-  inAppPageLoad(url: string): void;
-  /** Closes the open in-app browser window, as the user's close button would. */
-  inAppClose(): void;
-}
-
-declare global {
-  interface Window {
-    __ZEB_PHONE__?: ScriptedPhone;
-    __ZEB_PHONE_CONTROL__?: PhoneControlApi;
-  }
-}
+export type {
+  PhoneDevice as DeviceDetails,
+  PhoneControlApi,
+  PhoneRecords,
+  ScriptedPhone,
+  ShareContent,
+} from '@zeb/contract';
 
 type Action = 'pressBack' | 'pause' | 'resume' | 'inAppClose';
 

@@ -1,24 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { RESULT_CODES, type ResultCode } from '@zeb/contract';
 
-/** Result codes of the envelope, as the app's `RESULT_OPERATION` table numbers them. */
-export const RESULT_OPERATION = {
-  SUCCESS: 0,
-  NO_DATA: 1,
-  NO_NEW_DATA: 2,
-  DUPLICATED_DATA: 3,
-  INVALID_DATA: 4,
-  INVALID_REQUEST: 5,
-  INVALID_TOKEN: 6,
-  BAD_REQUEST: 7,
-  UNAUTHORIZED: 8,
-  INTERNAL_SERVER_ERROR: 9,
-  NOT_FOUND: 10,
-  WARNING: 11,
-  VALIDATION_CODE_CREATED: 12,
-} as const;
-
-export type ResultCode = (typeof RESULT_OPERATION)[keyof typeof RESULT_OPERATION];
+/** Result codes of the envelope: the table the app reads too. */
+export const RESULT_OPERATION = RESULT_CODES;
+export type { ResultCode };
 
 /** The one answer shape of every operation. `Exception` is always null: no detail of a fault leaves the server. */
 export interface Envelope<T = unknown> {

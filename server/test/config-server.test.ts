@@ -1,12 +1,14 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from './helpers.js';
 
 const documents = path.join(import.meta.dirname, '../src/standins/config-server/documents');
-const appAssets = path.join(import.meta.dirname, '../../app/src/assets');
+const published = path.join(import.meta.dirname, '../../contract/documents');
 const own = (file: string) => readFileSync(path.join(documents, file), 'utf8');
+/** The documents the app also ships as its reference copies: one copy, in the contract package. */
+const publishedDocument = (file: string) => readFileSync(path.join(published, file), 'utf8');
 
 let t: TestApp;
 beforeAll(async () => {
@@ -34,7 +36,7 @@ describe('GET /config/data-config.json', () => {
       president: ownPresident,
       legislatives: ownLegislatives,
       ...ownRest
-    } = JSON.parse(own('data-config.json')) as typeof served & Pages;
+    } = JSON.parse(publishedDocument('data-config.json')) as typeof served & Pages;
     expect(servedRest).toEqual(ownRest);
     // The president's and campaign pages are on, with the demo pictures and the document's texts.
     expect(president).toEqual({
@@ -55,7 +57,7 @@ describe('GET /config/data-config.json', () => {
     const production = await createTestApp({ env: { ZEB_MODE: 'production', STANDINS: 'config-server' } });
     try {
       const answer = await production.app.inject({ method: 'GET', url: '/config/data-config.json' });
-      expect(answer.json()).toEqual(JSON.parse(own('data-config.json')));
+      expect(answer.json()).toEqual(JSON.parse(publishedDocument('data-config.json')));
     } finally {
       await production.close();
     }
@@ -246,18 +248,17 @@ describe('GET /config/media/:name', () => {
   });
 });
 
-// The app keeps reference copies of these documents; the stand-in must publish the same content.
-describe('the app reference copies', () => {
+// The app ships the same files as its reference copies (built from the contract package's folder).
+// The data configuration is served with the demo's own addresses (checked above).
+describe('the published documents', () => {
   const pairs: Array<[string, string]> = [
-    ['data-config.json', 'data-config.json'],
-    ['menu-data.json', 'menu-data.json'],
-    ['terms.html', 'terms-and-conditions.html'],
+    ['/config/menu-data.json', 'menu-data.json'],
+    ['/config/terms.html', 'terms-and-conditions.html'],
   ];
-  it.each(pairs)('%s has the same content as the app copy', (ownFile, appFile) => {
-    const reference = path.join(appAssets, appFile);
-    if (!existsSync(reference)) return;
-    const theirs = readFileSync(reference, 'utf8');
-    if (ownFile.endsWith('.json')) expect(JSON.parse(own(ownFile))).toEqual(JSON.parse(theirs));
-    else expect(own(ownFile).trim()).toBe(theirs.trim());
+  it.each(pairs)('%s is the shared copy %s', async (url, file) => {
+    const answer = await t.app.inject({ method: 'GET', url });
+    const theirs = publishedDocument(file);
+    if (file.endsWith('.json')) expect(answer.json()).toEqual(JSON.parse(theirs));
+    else expect(answer.body.trim()).toBe(theirs.trim());
   });
 });

@@ -6,6 +6,11 @@ import { agendaFeed } from './agenda-generator.js';
 
 // Resolved from the package folder, so that a build compiled to dist/ still finds them in src/.
 export const DOCUMENTS_DIR = path.join(SERVER_ROOT, 'src/standins/config-server/documents');
+/**
+ * The data configuration, the menu document and the terms: one copy, in the contract package that
+ * the app also ships (as its reference copies under assets/).
+ */
+export const PUBLISHED_DOCUMENTS_DIR = path.join(SERVER_ROOT, '../contract/documents');
 export const DEMO_FEEDS_DIR = path.join(DOCUMENTS_DIR, 'feeds');
 /** The demo feeds' pictures, served under /config/media/ (drawn by ../media-source/render-media.mjs). */
 export const MEDIA_DIR = path.join(DOCUMENTS_DIR, 'media');
@@ -43,7 +48,7 @@ export interface DataConfig {
  * the demo pictures; their texts and addresses are the document's.
  */
 export function loadDataConfig(settings: Settings): DataConfig {
-  const file = settings.DATA_CONFIG_FILE ?? path.join(DOCUMENTS_DIR, 'data-config.json');
+  const file = settings.DATA_CONFIG_FILE ?? path.join(PUBLISHED_DOCUMENTS_DIR, 'data-config.json');
   const document = JSON.parse(readFileSync(file, 'utf8')) as DataConfig;
   if (settings.ZEB_MODE !== 'demo') return document;
   const base = `${settings.PUBLIC_URL}/config/feeds`;

@@ -3,7 +3,13 @@ import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { fixedDocument, pickEncoding, type FixedDocument } from '../../compression.js';
 import type { Settings } from '../../settings.js';
-import { DEMO_FEEDS, DOCUMENTS_DIR, MEDIA_DIR, readDemoFeed, type DataConfig } from './documents.js';
+import {
+  DEMO_FEEDS,
+  MEDIA_DIR,
+  PUBLISHED_DOCUMENTS_DIR,
+  readDemoFeed,
+  type DataConfig,
+} from './documents.js';
 
 export interface ConfigServerOptions {
   settings: Settings;
@@ -58,11 +64,11 @@ const configServer: FastifyPluginAsync<ConfigServerOptions> = async (app, { sett
   const dataConfigDocument = fixedDocument(json, JSON.stringify(dataConfig));
   const menuDocument = fixedDocument(
     json,
-    await readFile(path.join(DOCUMENTS_DIR, 'menu-data.json'), 'utf8'),
+    await readFile(path.join(PUBLISHED_DOCUMENTS_DIR, 'menu-data.json'), 'utf8'),
   );
   const termsDocument = fixedDocument(
     'text/html; charset=utf-8',
-    await readFile(path.join(DOCUMENTS_DIR, 'terms.html'), 'utf8'),
+    await readFile(path.join(PUBLISHED_DOCUMENTS_DIR, 'terms-and-conditions.html'), 'utf8'),
   );
 
   const media = await loadMedia();

@@ -1,20 +1,13 @@
+import { RESULT_CODES } from '@zeb/contract';
+
 import { Serializable } from '../records/serializable';
 
-/** Result codes of the back end. An empty `Status` (no answer, or an error answer) is `WITHOUT_NETWORK`. */
+/**
+ * Result codes of the back end (the table the server answers with). An empty `Status` (no answer, or
+ * an error answer) is `WITHOUT_NETWORK`.
+ */
 export const RESULT_OPERATION = {
-  SUCCESS: 0,
-  NO_DATA: 1,
-  NO_NEW_DATA: 2,
-  DUPLICATED_DATA: 3,
-  INVALID_DATA: 4,
-  INVALID_REQUEST: 5,
-  INVALID_TOKEN: 6,
-  BAD_REQUEST: 7,
-  UNAUTHORIZED: 8,
-  INTERNAL_SERVER_ERROR: 9,
-  NOT_FOUND: 10,
-  WARNING: 11,
-  VALIDATION_CODE_CREATED: 12,
+  ...RESULT_CODES,
   WITHOUT_NETWORK: null,
 } as const;
 

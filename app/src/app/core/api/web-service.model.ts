@@ -1,23 +1,21 @@
+import type {
+  DigitalKeyIdentityBody,
+  DigitalKeyPersonBody,
+  NumberOrText,
+  PhoneNumberBody,
+} from '@zeb/contract';
+
 /** A telephone number as the back end takes it: the country prefix and the number. */
-export interface PhoneNumberRecord {
-  Prefix: string;
-  Value: string;
-}
+export type PhoneNumberRecord = PhoneNumberBody;
 
 /** The identity read from the Chave Móvel Digital, as the member validations take it. */
-export interface DigitalKeyIdentityRecord {
-  NIC: string;
-  NIF: string;
-  NoDocumento: string;
-  NomeCompleto: string;
-}
+export type DigitalKeyIdentityRecord = DigitalKeyIdentityBody;
 
 /** The shorter identity record that the confirmed contact update of a non-member sends. */
-export interface DigitalKeyPersonRecord {
-  NomeCompleto: string;
-  NIC: string;
-  NIF: string;
-}
+export type DigitalKeyPersonRecord = DigitalKeyPersonBody;
+
+/** An integer or the text of one (member numbers, identifiers coming from forms or the address bar). */
+export type { NumberOrText };
 
 /** The device record whose JSON text travels as `deviceId` (empty fields where the platform has none). */
 export interface DeviceIdRecord {
@@ -71,6 +69,3 @@ export interface MenuDocument<T = unknown> {
   Message?: string | null;
   Error?: unknown;
 }
-
-/** An integer or the text of one (member numbers, identifiers coming from forms or the address bar). */
-export type NumberOrText = number | string;

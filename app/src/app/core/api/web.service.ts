@@ -1,3 +1,4 @@
+import type { GetOperation, PostOperation, PostOperations } from '@zeb/contract';
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom, timeout } from 'rxjs';
@@ -17,7 +18,6 @@ import {
 } from './web-service.model';
 
 /** Request bodies are JSON objects with exactly the keys that each operation names. */
-type RequestBody = Record<string, unknown>;
 
 /**
  * The one client of the management back end. Every operation resolves with the response envelope
@@ -49,10 +49,13 @@ export class WebService {
   // --- Credentials -------------------------------------------------------------------------
 
   async GetAuthorizationCode(): Promise<ServiceResponse<AuthorizationCodePayload>> {
-    const answer = await this.post<AuthorizationCodePayload>('app/GenerateAuthorizationCode', {
-      clientId: this.ClientId,
-      clientSecret: this.ClientSecret,
-    });
+    const answer: ServiceResponse<AuthorizationCodePayload> = await this.post(
+      'app/GenerateAuthorizationCode',
+      {
+        clientId: this.ClientId,
+        clientSecret: this.ClientSecret,
+      },
+    );
     const code = answer.Object?.Code;
     this.AUTHORIZATION = answer.Status === RESULT_OPERATION.SUCCESS && typeof code === 'string' ? code : null;
     return answer;
@@ -78,7 +81,7 @@ export class WebService {
     password: string,
     deviceId: string,
   ): Promise<ServiceResponse<AccessTokenPayload>> {
-    const answer = await this.post<AccessTokenPayload>('app/GenerateAccessToken', {
+    const answer: ServiceResponse<AccessTokenPayload> = await this.post('app/GenerateAccessToken', {
       authorizationCode: this.AUTHORIZATION,
       email,
       password,
@@ -107,7 +110,7 @@ export class WebService {
     return this.post('app/PasswordRecovery', { email, deviceId });
   }
 
-  DeleteAccount<T = unknown>(idAppUser: number | null): Promise<ServiceResponse<T>> {
+  DeleteAccount<T = unknown>(idAppUser: number): Promise<ServiceResponse<T>> {
     return this.post('app/DELETE_account', { idAppUser });
   }
 
@@ -374,18 +377,22 @@ export class WebService {
 
   // --- Transport -----------------------------------------------------------------------------
 
-  private get<T>(path: string): Promise<ServiceResponse<T>> {
+  private get<T>(path: GetOperation): Promise<ServiceResponse<T>> {
     return this.request<T>('GET', path);
   }
 
-  private post<T>(path: string, body: RequestBody): Promise<ServiceResponse<T>> {
+  /** `body` has exactly the keys the operation takes (the table shared with the server). */
+  private post<P extends PostOperation, T = unknown>(
+    path: P,
+    body: PostOperations[P],
+  ): Promise<ServiceResponse<T>> {
     return this.request<T>('POST', path, body);
   }
 
   private async request<T>(
     method: 'GET' | 'POST',
     path: string,
-    body?: RequestBody,
+    body?: PostOperations[PostOperation],
   ): Promise<ServiceResponse<T>> {
     if (!this.endPointWebservice) {
       return ServiceResponse.Empty<T>();

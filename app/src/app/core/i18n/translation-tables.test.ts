@@ -1,9 +1,9 @@
-import dataConfig from '../../../assets/data-config.json';
+import dataConfig from '@zeb/contract/documents/data-config.json';
 import en from '../../../assets/i18n/en.json';
 import esEu from '../../../assets/i18n/es-eu.json';
 import fr from '../../../assets/i18n/fr.json';
 import pt from '../../../assets/i18n/pt-pt.json';
-import menuData from '../../../assets/menu-data.json';
+import menuData from '@zeb/contract/documents/menu-data.json';
 
 type Table = Record<string, string>;
 

@@ -2,7 +2,7 @@ import { EnvironmentInjector, Injector, createEnvironmentInjector } from '@angul
 import { TestBed } from '@angular/core/testing';
 
 import { EMULATED_CAMERA_PICTURE } from './emulated/emulated-picture';
-import { ZebPhoneScript } from './emulated/emulated-phone';
+import type { ScriptedPhone } from '@zeb/contract';
 import {
   APP_LIFECYCLE,
   BIOMETRIC,
@@ -25,7 +25,7 @@ function platformInjector(provide: () => ReturnType<typeof regular.providePlatfo
   return createEnvironmentInjector([provide()], TestBed.inject(EnvironmentInjector));
 }
 
-function withScript(script: ZebPhoneScript | undefined): Injector {
+function withScript(script: ScriptedPhone | undefined): Injector {
   window.__ZEB_PHONE__ = script;
   try {
     return platformInjector(emulated.providePlatform);

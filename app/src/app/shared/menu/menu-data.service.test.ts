@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import SHIPPED_MENU from '../../../assets/menu-data.json';
+import SHIPPED_MENU from '@zeb/contract/documents/menu-data.json';
 import { environment } from '../../../environments/environment';
 import { WebService } from '../../core/api/web.service';
 import { MenuDocument } from '../../core/api/web-service.model';

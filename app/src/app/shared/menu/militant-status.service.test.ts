@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 
-import SHIPPED_MENU from '../../../assets/menu-data.json';
+import SHIPPED_MENU from '@zeb/contract/documents/menu-data.json';
 import { RESULT_OPERATION, ServiceResponse } from '../../core/api/service-response.model';
 import { WebService } from '../../core/api/web.service';
 import { PlatformKindName } from '../../core/platform/platform.facilities';

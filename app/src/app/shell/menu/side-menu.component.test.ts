@@ -3,7 +3,7 @@ import { Router, provideRouter } from '@angular/router';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 
 import PT from '../../../assets/i18n/pt-pt.json';
-import SHIPPED_MENU from '../../../assets/menu-data.json';
+import SHIPPED_MENU from '@zeb/contract/documents/menu-data.json';
 import { RESULT_OPERATION, ServiceResponse } from '../../core/api/service-response.model';
 import { WebService } from '../../core/api/web.service';
 import { PlatformKindName } from '../../core/platform/platform.facilities';

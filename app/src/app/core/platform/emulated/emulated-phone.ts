@@ -45,72 +45,14 @@ import {
 } from '../platform.facilities';
 import { EMULATED_CAMERA_PICTURE } from './emulated-picture';
 
+// The window interface the journeys drive (`window.__ZEB_PHONE__`, `window.__ZEB_PHONE_CONTROL__`).
+import type { PhoneControlApi, ScriptedPhone, SharedFile, ShareContent as SharedRecord } from '@zeb/contract';
+
 /*
  * A scripted phone for the journeys (see ../README.md). Built only into the e2e configuration:
  * a page that defines `window.__ZEB_PHONE__` before the app loads runs as the phone app on the
  * phone it describes, and `window.__ZEB_PHONE_CONTROL__` lets the journey drive and watch it.
  */
-
-export interface ZebPhoneScript {
-  platform?: 'android' | 'ios';
-  online?: boolean;
-  /** Fingerprint hardware present and a fingerprint enrolled. */
-  biometry?: boolean;
-  biometryResult?: BiometricOutcome;
-  /** What the camera and the photo library return; null: the user cancels. */
-  cameraPicture?: string | null;
-  device?: Partial<DeviceDetails>;
-}
-
-/**
- * A file as the phone app would hand it to the share sheet: under the name it would be written with,
- * a text file with its text, a picture with the address it would be downloaded from.
- */
-export type SharedFileRecord =
-  | { name: string; mimeType: string; text: string }
-  | { name: string; mimeType?: string; url: string };
-
-export interface SharedRecord {
-  title?: string;
-  text?: string;
-  url?: string;
-  files?: SharedFileRecord[];
-}
-
-export interface ZebPhoneControl {
-  readonly script: Required<Omit<ZebPhoneScript, 'device'>> & { device: DeviceDetails };
-  setOnline(online: boolean): void;
-  /** Presses the hardware back button. */
-  pressBack(): void;
-  pause(): void;
-  resume(): void;
-  /** Reports a page load in the open in-app browser window (when the page cannot be watched). */
-  inAppPageLoad(url: string): void;
-  /** Closes the open in-app browser window, as the user's close button would. */
-  inAppClose(): void;
-  /** Addresses opened in the system browser. */
-  readonly openedUrls: string[];
-  /** Addresses opened in the in-app browser. */
-  readonly inAppOpened: string[];
-  /** Page loads reported by the in-app browser, in order. */
-  readonly inAppLoads: string[];
-  readonly shared: SharedRecord[];
-  readonly clipboard: string[];
-  /** One entry (the time, ISO 8601) per request to leave the app. */
-  readonly exitCalls: string[];
-  readonly biometricPrompts: BiometricPromptOptions[];
-  readonly cameraRequests: PictureOptions[];
-  readonly statusBarStyles: StatusBarStyle[];
-  /** Times the splash screen was hidden. */
-  splashHidden: number;
-}
-
-declare global {
-  interface Window {
-    __ZEB_PHONE__?: ZebPhoneScript;
-    __ZEB_PHONE_CONTROL__?: ZebPhoneControl;
-  }
-}
 
 const DEFAULT_DEVICE: DeviceDetails = {
   uuid: 'emulated-0000-4000-8000-000000000001',
@@ -120,7 +62,7 @@ const DEFAULT_DEVICE: DeviceDetails = {
 };
 
 class EmulatedPhone {
-  readonly control: ZebPhoneControl;
+  readonly control: PhoneControlApi;
   private online: boolean;
   private readonly networkListeners = new Set<(online: boolean) => void>();
   private readonly pauseListeners = new Set<() => void>();
@@ -128,7 +70,7 @@ class EmulatedPhone {
   private inAppWindow: WatchedWindow | null = null;
 
   constructor(
-    script: ZebPhoneScript,
+    script: ScriptedPhone,
     private readonly win: Window,
   ) {
     const platform = script.platform === 'ios' ? 'ios' : 'android';
@@ -293,7 +235,7 @@ class EmulatedShare implements Share {
     const record: SharedRecord = { ...message };
     if (files?.length) {
       const names = SharedFileNames(files);
-      record.files = files.flatMap((file, index): SharedFileRecord[] => {
+      record.files = files.flatMap((file, index): SharedFile[] => {
         const name = names[index]!;
         if (!IsSharedPicture(file)) {
           return [{ name, mimeType: file.mimeType, text: file.text }];
@@ -361,7 +303,7 @@ class EmulatedAppLifecycle implements AppLifecycle {
 }
 
 /** The scripted phone's facilities, and its control published on the window. */
-export function emulatedPhoneProviders(script: ZebPhoneScript, win: Window = window): Provider[] {
+export function emulatedPhoneProviders(script: ScriptedPhone, win: Window = window): Provider[] {
   const phone = new EmulatedPhone(script, win);
   win.__ZEB_PHONE_CONTROL__ = phone.control;
   return [

@@ -1,0 +1,3 @@
+export * from './result-codes.js';
+export * from './operations.js';
+export * from './scripted-phone.js';
