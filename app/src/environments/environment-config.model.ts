@@ -27,4 +27,9 @@ export interface EnvironmentConfig {
   ProjectConfig: { Version: string; DefaultComponentName: string };
   AppConfigServerPath: string;
   AppConfigServerPathMenuData: string;
+  /**
+   * Frames may load plain http from this machine (localhost, 127.0.0.1, [::1]): the local build's
+   * demo videos only. Off in a deployment's build, where a frame takes https alone.
+   */
+  LocalHttpFrames: boolean;
 }

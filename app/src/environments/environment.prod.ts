@@ -35,4 +35,5 @@ export const environment: EnvironmentConfig = {
   ProjectConfig: { Version: '1.8.0', DefaultComponentName: 'HOME' },
   AppConfigServerPath: 'https://config.zeb.example/data-config.json',
   AppConfigServerPathMenuData: 'https://config.zeb.example/menu-data.json',
+  LocalHttpFrames: false,
 };

@@ -35,4 +35,5 @@ export const environment: EnvironmentConfig = {
   ProjectConfig: { Version: '1.8.0', DefaultComponentName: 'HOME' },
   AppConfigServerPath: '/config/data-config.json',
   AppConfigServerPathMenuData: '/config/menu-data.json',
+  LocalHttpFrames: true,
 };

@@ -4,6 +4,9 @@ import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
 
 import { SharedModule } from '../shared.module';
+import { environment } from '../../../environments/environment';
+import { EnvironmentConfig } from '../../../environments/environment-config.model';
+import { environment as productionEnvironment } from '../../../environments/environment.prod';
 import { PurifyHtml, SafeResourceAddress, SecurityPipe } from './security.pipe';
 
 /** What must never be left in purified markup: anything a browser would run. */
@@ -154,6 +157,24 @@ describe('SafeResourceAddress', () => {
     ['http://127.0.0.1/video', 'http://127.0.0.1/video'],
   ])('allows %s', (address, expected) => {
     expect(SafeResourceAddress(address)).toBe(expected);
+  });
+
+  // The local build's demo videos are served over http by this machine; a deployment's build
+  // never lets a frame load plain http, not even from a local name.
+  describe.each<[string, EnvironmentConfig, boolean]>([
+    ['the local build', environment, true],
+    ['a deployment build', productionEnvironment, false],
+  ])('in %s', (_build, config, allowed) => {
+    it.each(['http://localhost:8100/video', 'http://127.0.0.1/video', 'http://[::1]/video'])(
+      '%s',
+      (address) => {
+        expect(SafeResourceAddress(address, config.LocalHttpFrames)).toBe(allowed ? address : null);
+      },
+    );
+
+    it('still allows https', () => {
+      expect(SafeResourceAddress('https://zeb.pt/tv', config.LocalHttpFrames)).toBe('https://zeb.pt/tv');
+    });
   });
 
   it.each<[string | null | undefined]>([

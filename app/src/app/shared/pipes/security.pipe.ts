@@ -2,6 +2,8 @@ import { Pipe, PipeTransform, inject } from '@angular/core';
 import { DomSanitizer, SafeHtml, SafeResourceUrl } from '@angular/platform-browser';
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 
+import { environment } from '../../../environments/environment';
+
 /** The kinds of content the `security` formatter prepares. */
 export type SecurityKind = 'html' | 'resourceUrl';
 
@@ -61,15 +63,18 @@ export function PurifyHtml(html: string | null | undefined): string {
 /** What a frame loads instead of a refused address. */
 export const EMPTY_FRAME = 'about:blank';
 
-/** Hosts where plain http is accepted for a frame: the local demo server. */
+/** Hosts where plain http is accepted for a frame in the local build: the local demo server. */
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
- * The address normalised when a frame may load it: absolute https, or http on this machine.
- * Anything else (javascript:, data:, a relative or unparsable address) gives null; a frame with
- * a script address would run in the app's own origin.
+ * The address normalised when a frame may load it: absolute https, or (in the local build only,
+ * `LocalHttpFrames`) http on this machine. Anything else (javascript:, data:, a relative or
+ * unparsable address) gives null; a frame with a script address would run in the app's own origin.
  */
-export function SafeResourceAddress(address: string | null | undefined): string | null {
+export function SafeResourceAddress(
+  address: string | null | undefined,
+  localHttp: boolean = environment.LocalHttpFrames,
+): string | null {
   if (!address) {
     return null;
   }
@@ -79,7 +84,7 @@ export function SafeResourceAddress(address: string | null | undefined): string 
   } catch {
     return null;
   }
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname))) {
+  if (url.protocol === 'https:' || (localHttp && url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname))) {
     return url.href;
   }
   return null;
