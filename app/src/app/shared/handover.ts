@@ -42,7 +42,7 @@ export function HandoverBase(externalUrl: string, page: PageOrigin): string {
  * The hand-over address for `session`, opening `redirect` (an app route path) after the log-in.
  * Only the name is percent-encoded: the token is base64url and the date a plain date-time text.
  */
-export function BuildHandoverUrl(session: UserSession, redirect: string, base: string): string {
+export function BuildHandoverUrl(session: Readonly<UserSession>, redirect: string, base: string): string {
   return (
     `${base}${RouteNames.AUTO_LOGIN}` +
     `#token=${session.AccessToken}` +

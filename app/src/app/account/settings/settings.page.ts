@@ -49,7 +49,7 @@ export class SettingsPage implements OnInit {
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   Preferences = new UserPreferences();
-  readonly Session: UserSession = this.sessionService.get();
+  readonly Session: Readonly<UserSession> = this.sessionService.get();
   readonly LanguagesAvailable: readonly LanguageOption[] = this.preferencesService.languages();
   readonly IsWeb = this.utils.Platform === PLATFORMS.WEB;
   readonly ProjectConfig = this.environment.ProjectConfig;

@@ -68,7 +68,7 @@ export class CustomSlidesComponent implements AfterViewInit {
   private readonly swiper = viewChild.required<ElementRef<HTMLElement>>('swiper');
   private running: Swiper | null = null;
 
-  readonly data = input<FeedItem[] | null | undefined>([]);
+  readonly data = input<readonly FeedItem[] | null | undefined>([]);
   readonly count = input(3, { transform: numberAttribute });
   // The screens' templates write these two as `slides-md` and `slides-xl`.
   // eslint-disable-next-line @angular-eslint/no-input-rename

@@ -150,7 +150,7 @@ export class DetailsPage extends PageBase implements OnInit {
     );
   }
 
-  private feedOf(kind: number): Promise<FeedItem[]> {
+  private feedOf(kind: number): Promise<readonly FeedItem[]> {
     switch (kind) {
       case FEED_TYPES.NEWS:
         return this.rssFeed.GetNews();

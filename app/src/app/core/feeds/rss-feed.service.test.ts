@@ -79,9 +79,12 @@ describe('RssFeedService', () => {
     it('a refresh replaces the list; a failed refresh keeps the earlier one', async () => {
       const { feeds, service } = setUp();
       feeds.answer(RSS.news, [{ id: 'old', enclosure: 'https://site/o.jpg' }]);
-      await service.GetNews();
+      const before = await service.GetNews();
       feeds.answer(RSS.news, [{ id: 'new', enclosure: 'https://site/n.jpg' }]);
       expect((await service.GetNews(true)).map((item) => item.id)).toEqual(['new']);
+      // A new list, not the old one refilled: a screen still showing the old list sees no change.
+      expect(before.map((item) => item.id)).toEqual(['old']);
+      expect(service.DataNews).not.toBe(before);
 
       feeds.answers.set(RSS.news, () => new ServiceResponse({ Status: 9, Object: [{ id: 'broken' }] }));
       expect((await service.GetNews(true)).map((item) => item.id)).toEqual(['new']);

@@ -99,9 +99,7 @@ async function checkMembership(deps: GuardDependencies): Promise<void> {
     }
     if (!IsEmptyPayload(status.Object)) {
       // A member now, whatever the application's step says (the back end has none for members).
-      const current = sessionService.get();
-      current.IsMilitant = true;
-      sessionService.set(current);
+      sessionService.update({ IsMilitant: true });
     } else if (accepted(process)) {
       void navController.navigateRoot(RouteNames.MILITANTE_CREATE);
     }

@@ -66,8 +66,7 @@ export class MilitantStatusService {
     this.menu.AnnounceEntriesChanged();
 
     if (unpaid) {
-      session.HasNotification = true;
-      this.sessionService.set(session);
+      this.sessionService.update({ HasNotification: true });
     }
   }
 }

@@ -5,15 +5,15 @@ import { CategorizedItem, HasCategory, IsCategoryGiven } from './categories';
 /** The items of one category first, then all the others; each group keeps the list's order. */
 @Pipe({ name: 'orderByCat', standalone: false })
 export class OrderByCatPipe implements PipeTransform {
-  transform<T extends CategorizedItem>(items: T[], category?: string | number | null): T[];
+  transform<T extends CategorizedItem>(items: readonly T[], category?: string | number | null): readonly T[];
   transform<T extends CategorizedItem>(
-    items: T[] | null | undefined,
+    items: readonly T[] | null | undefined,
     category?: string | number | null,
-  ): T[] | null | undefined;
+  ): readonly T[] | null | undefined;
   transform<T extends CategorizedItem>(
-    items: T[] | null | undefined,
+    items: readonly T[] | null | undefined,
     category?: string | number | null,
-  ): T[] | null | undefined {
+  ): readonly T[] | null | undefined {
     if (!items || items.length === 0 || !IsCategoryGiven(category)) {
       return items;
     }

@@ -153,8 +153,7 @@ export class LoaderPage implements OnInit {
     const accepted = answer.Status === RESULT_OPERATION.SUCCESS && !IsEmptyPayload(answer.Object);
 
     if (accepted || !session.IsValid) {
-      session.HasDataLoaded = true;
-      this.sessionService.set(session);
+      this.sessionService.update({ HasDataLoaded: true });
       await this.militantStatus.VerifyPaymentStatus();
       const first = RoutePath(this.environment.ProjectConfig.DefaultComponentName) ?? RouteNames.HOME;
       if (first === RouteNames.HOME) {

@@ -43,7 +43,7 @@ export class SideMenuComponent implements OnInit {
 
   /** The entries; a new list at every change, also one made in place to the held entries. */
   readonly Data = signal<MenuItem[]>(this.menuData.Data);
-  readonly Session = signal<UserSession>(this.sessionService.get());
+  readonly Session = signal<Readonly<UserSession>>(this.sessionService.get());
   /** The path now shown (without its query part), for the highlight. */
   readonly CurrentPath = signal(pathOf(this.router.url));
   /** The footer shows only outside the native phone app (there, settings has log-out and the version). */
