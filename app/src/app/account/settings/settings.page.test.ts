@@ -143,7 +143,7 @@ describe('app-settings', () => {
   describe('the PIN row', () => {
     it('a tap on the row opens the lock in its settings mode; the new PIN switches it on and is saved', async () => {
       const { row, switchOn, saved, refresh, security, preferences } = await open();
-      security.OpenModal.mockResolvedValue('pbkdf2$new');
+      security.OpenModal.mockResolvedValue({ kind: 'pin', pin: 'pbkdf2$new' });
       row('pin')?.click();
       await vi.waitFor(() => expect(saved()).toMatchObject({ pinAuth: true, pin: 'pbkdf2$new' }));
       expect(security.OpenModal).toHaveBeenCalledExactlyOnceWith(false);
@@ -155,7 +155,7 @@ describe('app-settings', () => {
 
     it('a cancelled dialog changes and saves nothing', async () => {
       const { page, saved, security, preferences } = await open({ preferences: { pinAuth: true, pin: 'd' } });
-      security.OpenModal.mockResolvedValue(null);
+      security.OpenModal.mockResolvedValue({ kind: 'cancelled' });
       await page.OnPin();
       expect(page.Preferences).toMatchObject({ pinAuth: true, pin: 'd' });
       expect(saved()).toEqual({ pinAuth: true, pin: 'd' });
@@ -166,7 +166,7 @@ describe('app-settings', () => {
       const { page, saved, toasts, security } = await open({
         preferences: { pinAuth: true, fingerPrintAuth: true, pin: 'd' },
       });
-      security.OpenModal.mockResolvedValue('d');
+      security.OpenModal.mockResolvedValue({ kind: 'pin', pin: 'd' });
       await page.OnPin();
       expect(page.Preferences).toMatchObject({ pinAuth: false, fingerPrintAuth: false, pin: null });
       expect(saved()).toMatchObject({ pinAuth: false, fingerPrintAuth: false, pin: null });
@@ -208,13 +208,20 @@ describe('app-settings', () => {
   // The answer comes long after the tap that asked for it: the switches must follow on their own, with
   // no check of the screen but the ones Angular schedules.
   it.each([
-    ['the PIN dialog gives a new PIN', 'OnPin', {}, 'OpenModal', 'pbkdf2$new', [true, false]],
+    [
+      'the PIN dialog gives a new PIN',
+      'OnPin',
+      {},
+      'OpenModal',
+      { kind: 'pin', pin: 'pbkdf2$new' },
+      [true, false],
+    ],
     [
       'the PIN dialog confirms the removal',
       'OnPin',
       { pinAuth: true, pin: 'd' },
       'OpenModal',
-      'd',
+      { kind: 'pin', pin: 'd' },
       [false, false],
     ],
     [

@@ -91,9 +91,9 @@ export class SettingsPage implements OnInit {
     }
     await this.exclusive(async () => {
       const result = await this.security.OpenModal(false);
-      if (typeof result === 'string' && result) {
+      if (result.kind === 'pin' && result.pin) {
         this.Preferences.pinAuth = !this.Preferences.pinAuth;
-        this.Preferences.pin = this.Preferences.pinAuth ? result : null;
+        this.Preferences.pin = this.Preferences.pinAuth ? result.pin : null;
       }
       if (!this.Preferences.pinAuth && this.Preferences.fingerPrintAuth) {
         this.Preferences.fingerPrintAuth = false;

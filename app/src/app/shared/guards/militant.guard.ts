@@ -72,13 +72,18 @@ async function memberMayEnter(path: string, deps: GuardDependencies): Promise<bo
     return true;
   }
   const outcome = await deps.securityAuth.OpenModal(true);
-  if (outcome === undefined) {
-    // Too many wrong PINs while the app was still at the start-up screen.
-    void navController.navigateRoot(RouteNames.HOME);
-    return true;
+  switch (outcome.kind) {
+    case 'pin':
+    case 'fingerprint':
+      return true;
+    case 'cancelled':
+    case 'lockedOut':
+      return false;
+    case 'lockedOutAtLoader':
+      // No screen to stay on yet: the home screen opens instead.
+      void navController.navigateRoot(RouteNames.HOME);
+      return true;
   }
-  // The empty result: cancelled, or too many wrong PINs on any other screen.
-  return outcome !== null;
 }
 
 /**

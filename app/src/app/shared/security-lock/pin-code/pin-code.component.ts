@@ -173,9 +173,13 @@ export class PinCodeComponent implements AfterViewInit, OnDestroy {
     if (this.haveAllSecurity) {
       if (this.attempts.pinCount >= PIN_MAX_FAILURES) {
         this.attempts.StartLockOut();
-        // Still on the start-up screen there is no screen to stay on: no result sends the guard home.
+        // Still on the start-up screen there is no screen to stay on: the guard then goes home.
         void this.utils.CreateToast('TEXT_TOO_MANY_ATTEMPTS');
-        await this.close({ type: PIN_CLOSE_TYPE.PIN, pin: this.atLoader() ? undefined : null });
+        await this.close({
+          type: PIN_CLOSE_TYPE.PIN,
+          pin: null,
+          lockedOut: this.atLoader() ? 'atLoader' : 'elsewhere',
+        });
         return;
       }
       this.attempts.CheckFailed();
