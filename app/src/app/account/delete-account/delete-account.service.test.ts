@@ -11,7 +11,7 @@ import { KEYS } from '../../core/storage/storage.service';
 import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
 import { LogoutService } from '../../shared/menu/logout.service';
-import { SessionRecord } from '../../shared/testing/shell-doubles';
+import { sessionRecord } from '../../shared/testing/shell-doubles';
 import { DeleteAccountComponent } from './delete-account.component';
 import { DeleteAccountService } from './delete-account.service';
 
@@ -22,7 +22,7 @@ const ANSWER = (fields: Partial<ServiceResponse<unknown>>): ServiceResponse<unkn
 async function setUp(
   role: string | undefined,
   answer: ServiceResponse<unknown>,
-  session = SessionRecord({ IdUser: 12 }),
+  session = sessionRecord({ IdUser: 12 }),
 ) {
   const overlays = createOverlayDoubles();
   const created: Record<string, unknown>[] = [];
@@ -71,7 +71,7 @@ describe('DeleteAccountService.Request', () => {
   });
 
   it('sends 0 for a session that does not know its user', async () => {
-    const { service, DeleteAccount } = await setUp('confirm', ANSWER({}), SessionRecord());
+    const { service, DeleteAccount } = await setUp('confirm', ANSWER({}), sessionRecord());
     await service.Request();
     expect(DeleteAccount).toHaveBeenCalledExactlyOnceWith(0);
   });

@@ -15,7 +15,7 @@ import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
 import { MilitantStatusService } from '../../shared/menu/militant-status.service';
 import { RouteNames } from '../../shared/route-names';
-import { createShellDoubles, SessionRecord, UtcText } from '../../shared/testing/shell-doubles';
+import { createShellDoubles, sessionRecord, utcText } from '../../shared/testing/shell-doubles';
 import { RecoverPassComponent } from '../recover-pass/recover-pass.component';
 import { TermsConditionsService } from '../terms-conditions/terms-conditions.service';
 import { LOGIN_NAVIGATION_DELAY_MS, LoginPage } from './login.page';
@@ -28,8 +28,8 @@ const answer = (fields: Answer) => new ServiceResponse(fields);
 function loggedIn(email: string) {
   return {
     AccessToken: 'new-token',
-    DateCreate: UtcText(0),
-    ExpiresDate: UtcText(86_400_000),
+    DateCreate: utcText(0),
+    ExpiresDate: utcText(86_400_000),
     Expires: 604800,
     Name: 'Nova Pessoa',
     Email: email,
@@ -188,7 +188,7 @@ describe('app-login: log-in', () => {
   ])('a log-in as %s keeps the PIN, preferences and application: %s', async (_case, email, kept) => {
     const t = await setUp({
       stored: {
-        [KEYS.USER_SESSION]: SessionRecord({ Email: 'ana@example.pt' }),
+        [KEYS.USER_SESSION]: sessionRecord({ Email: 'ana@example.pt' }),
         [KEYS.USER_PREFERENCES]: { pin: 'pbkdf2$digest', pinAuth: true, fingerPrintAuth: true },
         [KEYS.USER_MILITANT]: { step: 2 },
       },

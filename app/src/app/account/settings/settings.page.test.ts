@@ -13,7 +13,7 @@ import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
 import { UtilsService } from '../../core/utils/utils.service';
 import { LogoutService } from '../../shared/menu/logout.service';
-import { SessionRecord } from '../../shared/testing/shell-doubles';
+import { sessionRecord } from '../../shared/testing/shell-doubles';
 import { DeleteAccountService } from '../delete-account/delete-account.service';
 import {
   FingerprintRecord,
@@ -35,7 +35,7 @@ async function open(options: Options = {}) {
   const overlays = createOverlayDoubles();
   const platform = createPlatformDoubles(options.kind ?? 'android');
   const store = new MemoryStore().preload({
-    [KEYS.USER_SESSION]: SessionRecord({ IdUser: 12 }, options.validSession ?? true),
+    [KEYS.USER_SESSION]: sessionRecord({ IdUser: 12 }, options.validSession ?? true),
     [KEYS.USER_PREFERENCES]: options.preferences ?? {},
   });
   const security = {

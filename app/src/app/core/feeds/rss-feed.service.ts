@@ -229,7 +229,7 @@ function setDate(record: FeedItem | FeedItemDataset, field: string, hour?: strin
   if (value === undefined || value === null || value === '') {
     return;
   }
-  const date = ParseFeedDate(value as FeedDate);
+  const date = parseFeedDate(value as FeedDate);
   if (date === null) {
     delete target[field];
     return;
@@ -251,7 +251,7 @@ const LOCAL_DATE =
  * read as written. This runs for every item of every feed (the agenda alone has thousands), so it
  * builds the Date directly rather than through a date library.
  */
-export function ParseFeedDate(value: FeedDate): Date | null {
+export function parseFeedDate(value: FeedDate): Date | null {
   let date: Date;
   const local = typeof value === 'string' && !/Z$/i.test(value) ? LOCAL_DATE.exec(value) : null;
   if (local) {

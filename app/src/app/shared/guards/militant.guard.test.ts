@@ -12,7 +12,7 @@ import { KEYS, StorageService } from '../../core/storage/storage.service';
 import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
 import { MilitantGuard } from './militant.guard';
-import { SessionRecord, createShellDoubles } from '../testing/shell-doubles';
+import { sessionRecord, createShellDoubles } from '../testing/shell-doubles';
 
 type Answer = Partial<Pick<ServiceResponse, 'Status' | 'Object' | 'Message'>>;
 
@@ -29,10 +29,10 @@ async function setUp(options: GuardSetUp) {
   const shell = createShellDoubles();
   const overlays = createOverlayDoubles();
   const records = {
-    member: SessionRecord({ IsMilitant: true }),
-    user: SessionRecord({ IsMilitant: false }),
+    member: sessionRecord({ IsMilitant: true }),
+    user: sessionRecord({ IsMilitant: false }),
     guest: {},
-    'expired-member': SessionRecord({ IsMilitant: true }, false),
+    'expired-member': sessionRecord({ IsMilitant: true }, false),
   };
   const store = new MemoryStore().preload({
     [KEYS.USER_SESSION]: records[options.session],

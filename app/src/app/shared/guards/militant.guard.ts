@@ -8,7 +8,7 @@ import { WebService } from '../../core/api/web.service';
 import { PreferencesService } from '../../core/preferences/preferences.service';
 import { SessionService } from '../../core/session/session.service';
 import { UtilsService } from '../../core/utils/utils.service';
-import { IsEmptyPayload } from '../empty-payload';
+import { isEmptyPayload } from '../empty-payload';
 import { RouteNames } from '../route-names';
 
 /**
@@ -102,7 +102,7 @@ async function checkMembership(deps: GuardDependencies): Promise<void> {
     if (status.Status !== RESULT_OPERATION.SUCCESS) {
       return;
     }
-    if (!IsEmptyPayload(status.Object)) {
+    if (!isEmptyPayload(status.Object)) {
       // A member now, whatever the application's step says (the back end has none for members).
       sessionService.update({ IsMilitant: true });
     } else if (accepted(process)) {

@@ -10,13 +10,13 @@ import { KEYS, StorageService } from '../../core/storage/storage.service';
 import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
 import { MAIN_MENU_ID } from '../main-menu';
-import { SessionRecord, createShellDoubles } from '../testing/shell-doubles';
+import { sessionRecord, createShellDoubles } from '../testing/shell-doubles';
 import { LogoutService } from './logout.service';
 
 async function setUp() {
   const shell = createShellDoubles();
   const store = new MemoryStore().preload({
-    [KEYS.USER_SESSION]: SessionRecord({ IsMilitant: true }),
+    [KEYS.USER_SESSION]: sessionRecord({ IsMilitant: true }),
     [KEYS.USER_PREFERENCES]: { pinAuth: true, pin: 'digest', language: 'pt-pt' },
     [KEYS.USER_MILITANT]: { Name: 'Application in progress' },
   });

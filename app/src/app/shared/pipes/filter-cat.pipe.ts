@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
-import { ALL_CATEGORIES, CategorizedItem, HasCategory, IsCategoryGiven } from './categories';
+import { ALL_CATEGORIES, CategorizedItem, hasCategory, isCategoryGiven } from './categories';
 
 /** The items of one category; the whole list for no category or "Todos". */
 @Pipe({ name: 'filterCat', standalone: false })
@@ -14,9 +14,9 @@ export class FilterCatPipe implements PipeTransform {
     items: readonly T[] | null | undefined,
     category?: string | number | null,
   ): readonly T[] | null | undefined {
-    if (!items || !IsCategoryGiven(category) || String(category) === ALL_CATEGORIES) {
+    if (!items || !isCategoryGiven(category) || String(category) === ALL_CATEGORIES) {
       return items;
     }
-    return items.filter((item) => HasCategory(item, category));
+    return items.filter((item) => hasCategory(item, category));
   }
 }

@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
-import { CategorizedItem, HasCategory, IsCategoryGiven } from './categories';
+import { CategorizedItem, hasCategory, isCategoryGiven } from './categories';
 
 /** The items of one category first, then all the others; each group keeps the list's order. */
 @Pipe({ name: 'orderByCat', standalone: false })
@@ -14,13 +14,13 @@ export class OrderByCatPipe implements PipeTransform {
     items: readonly T[] | null | undefined,
     category?: string | number | null,
   ): readonly T[] | null | undefined {
-    if (!items || items.length === 0 || !IsCategoryGiven(category)) {
+    if (!items || items.length === 0 || !isCategoryGiven(category)) {
       return items;
     }
     const first: T[] = [];
     const others: T[] = [];
     for (const item of items) {
-      (HasCategory(item, category) ? first : others).push(item);
+      (hasCategory(item, category) ? first : others).push(item);
     }
     return [...first, ...others];
   }

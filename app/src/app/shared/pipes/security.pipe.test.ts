@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
 
 import { SharedModule } from '../shared.module';
-import { PurifyHtml, SafeResourceAddress, SecurityPipe } from './security.pipe';
+import { purifyHtml, safeResourceAddress, SecurityPipe } from './security.pipe';
 
 /** What must never be left in purified markup: anything a browser would run. */
 const RUNNABLE = [
@@ -21,7 +21,7 @@ const RUNNABLE = [
   /<style/i,
 ];
 
-describe('PurifyHtml', () => {
+describe('purifyHtml', () => {
   it.each<[string, string]>([
     ['an image with an error handler', '<img src=x onerror=alert(1)>'],
     ['a script element', '<p>texto</p><script>alert(1)</script>'],
@@ -63,7 +63,7 @@ describe('PurifyHtml', () => {
     ['a template with a handler', '<template><img src=x onerror=alert(1)></template>'],
     ['a base element redirecting relative links', '<base href="javascript:alert(1)//"><a href="/x">x</a>'],
   ])('removes %s', (_case, html) => {
-    const clean = PurifyHtml(html);
+    const clean = purifyHtml(html);
     for (const pattern of RUNNABLE) {
       expect(clean).not.toMatch(pattern);
     }
@@ -120,15 +120,15 @@ describe('PurifyHtml', () => {
       '<p>corpo</p>',
     ],
   ])('keeps %s', (_case, html, expected) => {
-    expect(PurifyHtml(html)).toBe(expected);
+    expect(purifyHtml(html)).toBe(expected);
   });
 
   it.each<[string | null | undefined]>([[null], [undefined], ['']])('%j gives empty text', (value) => {
-    expect(PurifyHtml(value)).toBe('');
+    expect(purifyHtml(value)).toBe('');
   });
 });
 
-describe('PurifyHtml on text without markup', () => {
+describe('purifyHtml on text without markup', () => {
   it.each([
     'Mensagem de Natal da Presidente',
     'Tom &amp; Jerry &lt;script&gt;alert(1)&lt;/script&gt;',
@@ -137,7 +137,7 @@ describe('PurifyHtml on text without markup', () => {
     '&#60;img src=x onerror=alert(1)&#62;',
   ])('%s shows as the purifier would show it, and as text only', (text) => {
     const fast = document.createElement('div');
-    fast.innerHTML = PurifyHtml(text);
+    fast.innerHTML = purifyHtml(text);
     const purified = document.createElement('div');
     purified.innerHTML = DOMPurify.sanitize(text);
     expect(fast.childElementCount).toBe(0);
@@ -145,7 +145,7 @@ describe('PurifyHtml on text without markup', () => {
   });
 });
 
-describe('SafeResourceAddress', () => {
+describe('safeResourceAddress', () => {
   it.each<[string, string]>([
     ['https://www.youtube.com/embed/abc?rel=0', 'https://www.youtube.com/embed/abc?rel=0'],
     ['  https://player.vimeo.com/video/1  ', 'https://player.vimeo.com/video/1'],
@@ -153,7 +153,7 @@ describe('SafeResourceAddress', () => {
     ['http://localhost:8100/video', 'http://localhost:8100/video'],
     ['http://127.0.0.1/video', 'http://127.0.0.1/video'],
   ])('allows %s', (address, expected) => {
-    expect(SafeResourceAddress(address)).toBe(expected);
+    expect(safeResourceAddress(address)).toBe(expected);
   });
 
   it.each<[string | null | undefined]>([
@@ -174,7 +174,7 @@ describe('SafeResourceAddress', () => {
     [null],
     [undefined],
   ])('refuses %j', (address) => {
-    expect(SafeResourceAddress(address)).toBeNull();
+    expect(safeResourceAddress(address)).toBeNull();
   });
 });
 

@@ -19,7 +19,7 @@ import { FeedItem } from '../../core/feeds/feed-item.model';
 import { RssFeedService } from '../../core/feeds/rss-feed.service';
 import { MenuDataService } from '../../shared/menu/menu-data.service';
 import { MilitantStatusService } from '../../shared/menu/militant-status.service';
-import { SessionRecord, createShellDoubles } from '../../shared/testing/shell-doubles';
+import { sessionRecord, createShellDoubles } from '../../shared/testing/shell-doubles';
 import { LoaderPageModule } from './loader.module';
 import { FIRST_SCREEN_DELAY_MS, LoaderPage } from './loader.page';
 
@@ -152,35 +152,35 @@ describe('LoaderPage', () => {
   it.each<[string, Record<string, unknown>, LoaderOptions['verify'], string, boolean]>([
     [
       'a stored session the back end accepts: kept, home',
-      SessionRecord({ IsMilitant: true }),
+      sessionRecord({ IsMilitant: true }),
       { Status: RESULT_OPERATION.SUCCESS, Object: { Name: 'Ana Martins' } },
       '/home',
       true,
     ],
     [
       'an expired stored session: home as a guest, the record kept',
-      SessionRecord({}, false),
+      sessionRecord({}, false),
       {},
       '/home',
       true,
     ],
     [
       'a valid-looking session the back end refuses: emptied, log-in',
-      SessionRecord({ IsMilitant: true }),
+      sessionRecord({ IsMilitant: true }),
       { Status: RESULT_OPERATION.INVALID_TOKEN },
       '/login',
       false,
     ],
     [
       'a valid-looking session while the back end cannot be reached: emptied, log-in',
-      SessionRecord(),
+      sessionRecord(),
       {},
       '/login',
       false,
     ],
     [
       'accepted, but without a payload: taken as refused',
-      SessionRecord(),
+      sessionRecord(),
       { Status: RESULT_OPERATION.SUCCESS, Object: null },
       '/login',
       false,
@@ -236,7 +236,7 @@ describe('LoaderPage', () => {
     fetched.length = 0;
     const refused = setUp({
       feeds,
-      stored: SessionRecord(),
+      stored: sessionRecord(),
       verify: { Status: RESULT_OPERATION.INVALID_TOKEN },
     });
     refused.page.ngOnInit();

@@ -7,16 +7,16 @@ import { AppConfigurationService } from '../../core/config/app-configuration.ser
 import { DataConfig } from '../../core/config/data-config.model';
 import { ENVIRONMENT } from '../../core/config/environment.token';
 import { ConnectionService } from '../../core/connection/connection.service';
-import { SafeOpenableUrl } from '../../core/platform/platform.facilities';
+import { safeOpenableUrl } from '../../core/platform/platform.facilities';
 import { PreferencesService } from '../../core/preferences/preferences.service';
 import { SessionService } from '../../core/session/session.service';
 import { UtilsService } from '../../core/utils/utils.service';
 import { RssFeedService } from '../../core/feeds/rss-feed.service';
 import { MenuDataService } from '../../shared/menu/menu-data.service';
 import { MilitantStatusService } from '../../shared/menu/militant-status.service';
-import { IsEmptyPayload } from '../../shared/empty-payload';
+import { isEmptyPayload } from '../../shared/empty-payload';
 import { FirstScreenService } from '../first-screen.service';
-import { RouteNames, RoutePath } from '../../shared/route-names';
+import { RouteNames, routePath } from '../../shared/route-names';
 
 /** The pause between the end of start-up and the first screen. */
 export const FIRST_SCREEN_DELAY_MS = 500;
@@ -60,7 +60,7 @@ export class LoaderPage implements OnInit {
   /** The banner's background, when the data configuration names a picture that may be shown. */
   get BannerImage(): string | null {
     const banner = this.ConfigData()?.banner;
-    const safe = typeof banner === 'string' && banner ? SafeOpenableUrl(banner) : null;
+    const safe = typeof banner === 'string' && banner ? safeOpenableUrl(banner) : null;
     // The address is URL-serialised, so it holds no quote that could end the CSS string.
     return safe ? `url("${safe}")` : null;
   }
@@ -136,7 +136,7 @@ export class LoaderPage implements OnInit {
       items.slice(0, HOME_PICTURES_PER_CAROUSEL).map((item) => item.enclosure),
     );
     for (const address of leading) {
-      const safe = typeof address === 'string' && address ? SafeOpenableUrl(address) : null;
+      const safe = typeof address === 'string' && address ? safeOpenableUrl(address) : null;
       if (safe) {
         const picture = new Image();
         picture.decoding = 'async';
@@ -150,12 +150,12 @@ export class LoaderPage implements OnInit {
     const session = this.sessionService.get();
     this.utils.SetPlaformType();
     const answer = await this.webService.VerifyAuthenticationToken(session.AccessToken);
-    const accepted = answer.Status === RESULT_OPERATION.SUCCESS && !IsEmptyPayload(answer.Object);
+    const accepted = answer.Status === RESULT_OPERATION.SUCCESS && !isEmptyPayload(answer.Object);
 
     if (accepted || !session.IsValid) {
       this.sessionService.update({ HasDataLoaded: true });
       await this.militantStatus.VerifyPaymentStatus();
-      const first = RoutePath(this.environment.ProjectConfig.DefaultComponentName) ?? RouteNames.HOME;
+      const first = routePath(this.environment.ProjectConfig.DefaultComponentName) ?? RouteNames.HOME;
       if (first === RouteNames.HOME) {
         this.FetchHomePictures();
       }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { BiometricOutcome } from '../../../core/platform/platform.facilities';
-import { MatchesPin, ProtectPin } from '../../../core/preferences/pin-digest';
+import { matchesPin, protectPin } from '../../../core/preferences/pin-digest';
 import { UserPreferences } from '../../../core/preferences/user-preferences.model';
 import { PinAttemptsService } from '../pin-attempts.service';
 import { LockOutcome } from '../security-auth.service';
@@ -56,7 +56,7 @@ async function confirm(setUp: LockSetUp, modal: FakePinModal): Promise<void> {
 }
 
 async function withPin(extra: Partial<UserPreferences> = {}, url?: string) {
-  const pin = await ProtectPin('1234', FAST);
+  const pin = await protectPin('1234', FAST);
   const setUp = await setUpLock({ preferences: { pinAuth: true, pin, ...extra }, url });
   return { ...setUp, pin };
 }
@@ -176,7 +176,7 @@ describe('app-pin-code', () => {
         await tryPin(setUp, modal, typed);
         const result = pinOf(await outcome);
         expect(result).toMatch(/^pbkdf2-sha256\$/);
-        expect(await MatchesPin(typed, result)).toBe(true);
+        expect(await matchesPin(typed, result)).toBe(true);
       },
     );
 
@@ -272,7 +272,7 @@ describe('app-pin-code', () => {
         expect(result).toMatch(/^pbkdf2-sha256\$/);
         // Salt and hash only: the iteration count itself holds zeros.
         expect(String(result).split('$').slice(2).join('$')).not.toContain(pin);
-        expect(await MatchesPin(pin, result)).toBe(true);
+        expect(await matchesPin(pin, result)).toBe(true);
       },
     );
 

@@ -23,10 +23,10 @@ import { fingerPrint, lockClosedOutline } from 'ionicons/icons';
 import { addIcons } from '../../../core/ionic/icons';
 import { ModalController } from '../../../core/ionic/overlay-controllers';
 import {
-  IsLegacyPin,
-  MatchesPin,
+  isLegacyPin,
+  matchesPin,
   PinProtectionUnavailableError,
-  ProtectPin,
+  protectPin,
 } from '../../../core/preferences/pin-digest';
 import { PreferencesService } from '../../../core/preferences/preferences.service';
 import { StoredPin } from '../../../core/preferences/user-preferences.model';
@@ -160,7 +160,7 @@ export class PinCodeComponent implements AfterViewInit, OnDestroy {
   /** Checking and removal modes: the value against the stored PIN. */
   private async checkPin(value: string): Promise<void> {
     const stored = this.preferences.get().pin;
-    const matches = await MatchesPin(value, stored);
+    const matches = await matchesPin(value, stored);
     if (this.closed) {
       return;
     }
@@ -207,7 +207,7 @@ export class PinCodeComponent implements AfterViewInit, OnDestroy {
     }
     let digest: string;
     try {
-      digest = await ProtectPin(value);
+      digest = await protectPin(value);
     } catch (error) {
       // No digest can be made here (no crypto.subtle): a PIN is never kept in plain form.
       console.error('error: ', error);
@@ -225,11 +225,11 @@ export class PinCodeComponent implements AfterViewInit, OnDestroy {
    * an earlier version kept as a plain number, a digest of it (the stored text where none can be made).
    */
   private async protectedForm(value: string, stored: StoredPin): Promise<string> {
-    if (!IsLegacyPin(stored)) {
+    if (!isLegacyPin(stored)) {
       return String(stored);
     }
     try {
-      return await ProtectPin(value);
+      return await protectPin(value);
     } catch (error) {
       console.error('error: ', error);
       return String(stored);
