@@ -41,6 +41,6 @@ export const appConfig: ApplicationConfig = {
     provideTranslation(),
     providePlatform(),
     // Every start needs the data configuration: its download runs while the app boots.
-    provideEnvironmentInitializer(() => inject(AppConfigurationService).Prefetch()),
+    provideEnvironmentInitializer(() => inject(AppConfigurationService).prefetch()),
   ],
 };

@@ -22,7 +22,7 @@ export class FirstScreenService {
   readonly Settled = this.settled.asReadonly();
 
   /** The loader has opened the first screen; later openings (after a log-out) change nothing. */
-  Opened(): void {
+  opened(): void {
     if (this.waiting || this.settled()) {
       return;
     }

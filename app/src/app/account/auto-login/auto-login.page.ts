@@ -54,10 +54,10 @@ export class AutoLoginPage extends PageBase implements OnInit {
     // Taken from the start address before the app started (main.ts), else from this address.
     const values = takeCapturedHandover() ?? readHandover(this.route.snapshot.fragment, this.PageQueryParams);
     this.forgetAddress();
-    this.done = this.TakeOver(values);
+    this.done = this.takeOver(values);
   }
 
-  async TakeOver({ token, date, name, iM, redirect }: HandoverValues): Promise<void> {
+  async takeOver({ token, date, name, iM, redirect }: HandoverValues): Promise<void> {
     // Nothing of an earlier user stays, whatever the hand-over holds.
     await this.sessionService.remove();
     this.preferencesService.remove();

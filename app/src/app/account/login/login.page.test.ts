@@ -58,7 +58,7 @@ async function setUp(options: { url?: string; stored?: Record<string, unknown> }
   const status = { VerifyPaymentStatus: vi.fn(async () => void order.push('verify')) };
   const modal = { present: vi.fn(async () => undefined) };
   const modals = { create: vi.fn(async (_options: Record<string, unknown>) => modal) };
-  const terms = { Open: vi.fn(async () => undefined) };
+  const terms = { open: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     imports: [LoginPageModule],
     providers: [
@@ -304,7 +304,7 @@ describe('app-login: registration', () => {
   it('the terms link opens the terms dialog', async () => {
     const t = await setUp();
     (t.element.querySelector('.login__terms .login__link') as HTMLButtonElement).click();
-    expect(t.terms.Open).toHaveBeenCalledTimes(1);
+    expect(t.terms.open).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -318,10 +318,10 @@ describe('app-login: the slides and idmenu', () => {
   it('idmenu 2 opens the registration slide; moving back writes idmenu 1, keeping the other parameters', async () => {
     const t = await setUp({ url: '/login?idmenu=2&from=menu' });
     expect(t.page.IsRegist).toBe(true);
-    t.page.OnChangeSlide(1);
+    t.page.onChangeSlide(1);
     await vi.waitFor(() => expect(t.page.IsRegist).toBe(false));
     expect(TestBed.inject(Location).path()).toBe('/login?idmenu=1&from=menu');
-    t.page.OnChangeSlide(2);
+    t.page.onChangeSlide(2);
     await vi.waitFor(() => expect(TestBed.inject(Location).path()).toBe('/login?idmenu=2&from=menu'));
   });
 });
@@ -329,7 +329,7 @@ describe('app-login: the slides and idmenu', () => {
 describe('app-login: password recovery', () => {
   it('opens the dialog with the recovery action', async () => {
     const t = await setUp();
-    await t.page.OnRecoverPassword();
+    await t.page.onRecoverPassword();
     const options = t.modals.create.mock.calls[0]![0];
     expect(options['component']).toBe(RecoverPassComponent);
     const props = options['componentProps'] as { recoverPassword: (email: string) => Promise<boolean> };

@@ -108,12 +108,12 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
     return passwordrepeat.value !== '' && passwordrepeat.value === password.value;
   }
 
-  OnChangeSlide(slide: number): void {
+  onChangeSlide(slide: number): void {
     this.slides().nativeElement.swiper?.slideTo(slide === LOGIN_SLIDES.REGIST ? 1 : 0);
   }
 
   /** After every change of slide, by a link or a swipe: the state, the address and the scroll. */
-  OnSlideChanged(): void {
+  onSlideChanged(): void {
     const index = this.slides().nativeElement.swiper?.activeIndex ?? 0;
     this.IsRegist = index === 1;
     const idmenu = this.IsRegist ? LOGIN_SLIDES.REGIST : LOGIN_SLIDES.LOGIN;
@@ -127,15 +127,15 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
     void this.content()?.nativeElement.scrollToTop(SCROLL_TOP_MS);
   }
 
-  OnAcceptTerms(event: Event): void {
+  onAcceptTerms(event: Event): void {
     this.AcceptTerms = (event.target as HTMLInputElement).checked;
   }
 
   OnOpenTerms(): void {
-    void this.terms.Open();
+    void this.terms.open();
   }
 
-  async OnRecoverPassword(): Promise<void> {
+  async onRecoverPassword(): Promise<void> {
     const modal = await this.modalController.create({
       component: RecoverPassComponent,
       componentProps: { recoverPassword: (email: string) => this.recoverPassword(email) },
@@ -219,7 +219,7 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
     );
     if (answer) {
       void this.utils.CreateToast('SUCCESS_REGIST_USER');
-      this.OnChangeSlide(LOGIN_SLIDES.LOGIN);
+      this.onChangeSlide(LOGIN_SLIDES.LOGIN);
     }
   }
 

@@ -42,10 +42,10 @@ async function open(options: Options = {}) {
     OpenModal: vi.fn<(haveAllSecurity?: boolean) => Promise<LockOutcome>>(),
     FingerPrintAuth: vi.fn<() => Promise<FingerprintRecord | null | undefined>>(),
   };
-  const terms = { Open: vi.fn().mockResolvedValue(undefined) };
-  const deletion = { Request: vi.fn().mockResolvedValue(false) };
-  const logout = { ConfirmLogout: vi.fn().mockResolvedValue(undefined) };
-  const translation = { Use: vi.fn().mockResolvedValue(undefined) };
+  const terms = { open: vi.fn().mockResolvedValue(undefined) };
+  const deletion = { request: vi.fn().mockResolvedValue(false) };
+  const logout = { confirmLogout: vi.fn().mockResolvedValue(undefined) };
+  const translation = { use: vi.fn().mockResolvedValue(undefined) };
   TestBed.configureTestingModule({
     imports: [SettingsPageModule],
     providers: [
@@ -137,7 +137,7 @@ describe('app-settings', () => {
     page.OnLogout();
     expect(security.OpenModal).not.toHaveBeenCalled();
     expect(security.FingerPrintAuth).not.toHaveBeenCalled();
-    expect(logout.ConfirmLogout).not.toHaveBeenCalled();
+    expect(logout.confirmLogout).not.toHaveBeenCalled();
   });
 
   describe('the PIN row', () => {
@@ -267,10 +267,10 @@ describe('app-settings', () => {
     select.value = 'en';
     select.dispatchEvent(new Event('change'));
     await vi.waitFor(() => expect(saved().language).toBe('en'));
-    expect(translation.Use).toHaveBeenCalledExactlyOnceWith('en');
+    expect(translation.use).toHaveBeenCalledExactlyOnceWith('en');
     page.OnChangeLanguage('en');
     page.OnChangeLanguage('');
-    expect(translation.Use).toHaveBeenCalledTimes(1);
+    expect(translation.use).toHaveBeenCalledTimes(1);
   });
 
   it('terms, account deletion and log-out rows call their services', async () => {
@@ -278,8 +278,8 @@ describe('app-settings', () => {
     row('terms')?.click();
     row('delete')?.click();
     row('logout')?.click();
-    await vi.waitFor(() => expect(deletion.Request).toHaveBeenCalledTimes(1));
-    expect(terms.Open).toHaveBeenCalledTimes(1);
-    expect(logout.ConfirmLogout).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(deletion.request).toHaveBeenCalledTimes(1));
+    expect(terms.open).toHaveBeenCalledTimes(1);
+    expect(logout.confirmLogout).toHaveBeenCalledTimes(1);
   });
 });

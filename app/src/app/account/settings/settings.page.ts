@@ -82,7 +82,7 @@ export class SettingsPage implements OnInit {
     }
     this.Preferences.language = id;
     this.save();
-    void this.translation.Use(id);
+    void this.translation.use(id);
   }
 
   async OnPin(): Promise<void> {
@@ -127,16 +127,16 @@ export class SettingsPage implements OnInit {
   }
 
   OnOpenTerms(): void {
-    void this.terms.Open();
+    void this.terms.open();
   }
 
   async OnOpenCloseAccount(): Promise<void> {
-    await this.exclusive(() => this.deleteAccount.Request());
+    await this.exclusive(() => this.deleteAccount.request());
   }
 
   OnLogout(): void {
     if (this.Session.IsValid) {
-      void this.logout.ConfirmLogout();
+      void this.logout.confirmLogout();
     }
   }
 

@@ -138,7 +138,7 @@ describe('CalendarService', () => {
       clicks.push(this);
     });
 
-    expect(await service.AddToCalendar(event())).toBe(true);
+    expect(await service.addToCalendar(event())).toBe(true);
     expect(clicks).toHaveLength(1);
     expect(clicks[0]!.download).toBe('jantar-de-natal.ics');
     expect(clicks[0]!.href).toBe('blob:zeb/1');
@@ -151,7 +151,7 @@ describe('CalendarService', () => {
   it('in the phone app hands the event to the share sheet as a named calendar file, not as text', async () => {
     const { service, platform, toast } = setUp('android');
     const download = vi.spyOn(HTMLAnchorElement.prototype, 'click');
-    expect(await service.AddToCalendar(event())).toBe(true);
+    expect(await service.addToCalendar(event())).toBe(true);
     expect(platform.share.shared).toHaveLength(1);
     const [shared] = platform.share.shared;
     expect(shared!.title).toBe('Jantar de Natal');
@@ -180,7 +180,7 @@ describe('CalendarService', () => {
   ])('tells the user of a failure: %s', async (_case, kind, prepare) => {
     const { service, platform, toast } = setUp(kind);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(await service.AddToCalendar(prepare(platform))).toBe(false);
+    expect(await service.addToCalendar(prepare(platform))).toBe(false);
     expect(toast.created).toHaveLength(1);
     expect(toast.last!.options['message']).toBe('ADD_TO_CALENDAR_ERROR');
   });

@@ -141,7 +141,7 @@ export class CalendarService {
   private readonly utils = inject(UtilsService);
 
   /** True when the calendar entry was handed over; on failure the user is told. */
-  async AddToCalendar(item: FeedItem | null | undefined): Promise<boolean> {
+  async addToCalendar(item: FeedItem | null | undefined): Promise<boolean> {
     try {
       const ics = item ? buildIcs(item) : null;
       if (!item || !ics) {

@@ -135,8 +135,8 @@ export class DetailsPage extends PageBase implements OnInit {
     }
   }
 
-  OnAddToCalendar(): Promise<boolean> {
-    return this.calendar.AddToCalendar(this.Data());
+  onAddToCalendar(): Promise<boolean> {
+    return this.calendar.addToCalendar(this.Data());
   }
 
   private async findItem(): Promise<void> {

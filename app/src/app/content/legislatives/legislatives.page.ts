@@ -40,13 +40,13 @@ export class LegislativesPage implements OnInit, OnDestroy {
   }
 
   /** The next banner, back to the first after the last. */
-  Next(): void {
+  next(): void {
     const count = this.Data.banners.length;
     this.Current.update((current) => (count > 0 ? (current + 1) % count : 0));
   }
 
   /** A banner chosen by its dot; the turning starts over from it. */
-  Show(index: number): void {
+  show(index: number): void {
     this.Current.set(index);
     this.restartTimer();
   }
@@ -57,7 +57,7 @@ export class LegislativesPage implements OnInit, OnDestroy {
 
   private restartTimer(): void {
     this.stopTimer();
-    this.timer = setInterval(() => this.Next(), BANNER_INTERVAL_MS);
+    this.timer = setInterval(() => this.next(), BANNER_INTERVAL_MS);
   }
 
   private stopTimer(): void {

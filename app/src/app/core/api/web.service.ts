@@ -417,7 +417,7 @@ export class WebService {
     body?: RequestBody,
   ): Promise<ServiceResponse<T>> {
     if (!this.endPointWebservice) {
-      return ServiceResponse.Empty<T>();
+      return ServiceResponse.empty<T>();
     }
     const url = this.endPointWebservice + path;
     // The header set current now: a SetAuthorization while this request is in flight replaces the
@@ -434,12 +434,12 @@ export class WebService {
       const parsed: unknown = JSON.parse(text);
       if (!isRecord(parsed)) {
         // JSON, but not an envelope (a bare number, a list, null): no caller could read it.
-        return ServiceResponse.Empty<T>();
+        return ServiceResponse.empty<T>();
       }
       return new ServiceResponse<T>(parsed);
     } catch (error) {
       console.error('error: ', describe(error));
-      return ServiceResponse.Empty<T>();
+      return ServiceResponse.empty<T>();
     }
   }
 

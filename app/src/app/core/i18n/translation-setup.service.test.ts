@@ -115,7 +115,7 @@ describe('translation set-up', () => {
     await init;
     resources.add('en', { MENU_ONLY: 'Menu only' });
 
-    const switched = setup.Use('en');
+    const switched = setup.use('en');
     await tick();
     expect(answerTables(http, { en: EN })).toEqual(['en']);
     await switched;

@@ -45,7 +45,7 @@ describe('LogoutService', () => {
   it('asks "Deseja terminar a sessão?" with "Não" and "Sim"; "Não" changes nothing', async () => {
     const { service, shell, sessions, web } = await setUp();
 
-    await service.ConfirmLogout();
+    await service.confirmLogout();
 
     const alert = shell.alerts.last;
     expect(alert?.presented).toBe(true);
@@ -60,7 +60,7 @@ describe('LogoutService', () => {
   it('"Sim" leaves nothing of the user on the device and starts over at the loader', async () => {
     const { service, shell, store, sessions, preferences, web } = await setUp();
 
-    await service.ConfirmLogout();
+    await service.confirmLogout();
     await shell.alerts.last?.choose('Sim');
     await vi.waitFor(() => expect(shell.nav.roots).toHaveLength(1));
 

@@ -40,7 +40,7 @@ export class MenuDataService {
   async Init(): Promise<MenuItem[]> {
     if (this.Data.length > 0) {
       this.Data.forEach((entry) => (entry.HasNotification = false));
-      this.AnnounceEntriesChanged();
+      this.announceEntriesChanged();
       return this.Data;
     }
     const document = await this.webService.GetMenuData<unknown>();
@@ -58,7 +58,7 @@ export class MenuDataService {
   }
 
   /** Whoever changes the held entries in place says so here, so that the side menu shows them again. */
-  AnnounceEntriesChanged(): void {
+  announceEntriesChanged(): void {
     this.entriesChanged.next();
   }
 

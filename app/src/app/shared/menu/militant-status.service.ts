@@ -63,7 +63,7 @@ export class MilitantStatusService {
           break;
       }
     }
-    this.menu.AnnounceEntriesChanged();
+    this.menu.announceEntriesChanged();
 
     if (unpaid) {
       this.sessionService.update({ HasNotification: true });

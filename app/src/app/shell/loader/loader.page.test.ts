@@ -256,11 +256,11 @@ describe('LoaderPage', () => {
     expect(configuration.GetDataConfig).not.toHaveBeenCalled();
 
     // Still offline.
-    await page.OnVerifyConnection();
+    await page.onVerifyConnection();
     expect(page.HasConnection()).toBe(false);
     expect(configuration.GetDataConfig).not.toHaveBeenCalled();
 
-    const retry = page.OnVerifyConnection();
+    const retry = page.onVerifyConnection();
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_DELAY_MS - 1);
     expect(page.HasConnection()).toBe(true);
     expect(log.slice(-9, -3)).toEqual([
@@ -286,10 +286,10 @@ describe('LoaderPage', () => {
     expect(page.HasConnection()).toBe(false);
     expect(web.GetAuthorizationCode).not.toHaveBeenCalled();
 
-    await page.OnVerifyConnection();
+    await page.onVerifyConnection();
     expect(page.HasConnection()).toBe(false);
 
-    const retry = page.OnVerifyConnection();
+    const retry = page.onVerifyConnection();
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_DELAY_MS);
     await retry;
     expect(configuration.GetDataConfig).toHaveBeenCalledTimes(3);
@@ -303,7 +303,7 @@ describe('LoaderPage', () => {
     page.ngOnInit();
     await page.started;
 
-    const taps = Promise.all([page.OnVerifyConnection(), page.OnVerifyConnection()]);
+    const taps = Promise.all([page.onVerifyConnection(), page.onVerifyConnection()]);
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_DELAY_MS);
     await taps;
 
@@ -339,7 +339,7 @@ describe('LoaderPage on screen', () => {
     expect(element.querySelector('.loader-offline')).not.toBeNull();
     expect(element.querySelector('ion-spinner')).toBeNull();
 
-    const retry = page.OnVerifyConnection();
+    const retry = page.onVerifyConnection();
     await fixture.whenStable();
     await vi.waitFor(() => expect(element.querySelector('ion-spinner')).not.toBeNull());
     expect(element.querySelector('.loader-offline')).toBeNull();

@@ -69,7 +69,7 @@ export class LoaderPage implements OnInit {
   private entered = false;
 
   ngOnInit(): void {
-    this.started = this.Start();
+    this.started = this.start();
   }
 
   /**
@@ -79,24 +79,24 @@ export class LoaderPage implements OnInit {
    */
   ionViewWillEnter(): void {
     if (this.entered) {
-      this.started = this.Start();
+      this.started = this.start();
     }
     this.entered = true;
   }
 
   /** The whole start-up sequence; every opening of the screen runs it again. */
-  async Start(): Promise<void> {
+  async start(): Promise<void> {
     this.webService.Init();
     await this.sessionService.Init();
     await this.preferencesService.Init();
     this.HasConnection.set(await this.connectionService.Init());
     if (this.HasConnection()) {
-      await this.LoadConfigurationAndData();
+      await this.loadConfigurationAndData();
     }
   }
 
   /** "Verificar estado": checks the connection again and, when online, goes on with start-up. */
-  async OnVerifyConnection(): Promise<void> {
+  async onVerifyConnection(): Promise<void> {
     if (this.Checking()) {
       return;
     }
@@ -104,7 +104,7 @@ export class LoaderPage implements OnInit {
     try {
       this.HasConnection.set(await this.connectionService.CheckConnection());
       if (this.HasConnection()) {
-        await this.LoadConfigurationAndData();
+        await this.loadConfigurationAndData();
       }
     } finally {
       this.Checking.set(false);
@@ -115,7 +115,7 @@ export class LoaderPage implements OnInit {
    * The data configuration (downloaded once per run), then the data load. Without the data
    * configuration nothing can go on: the offline notice offers the retry.
    */
-  private async LoadConfigurationAndData(): Promise<void> {
+  private async loadConfigurationAndData(): Promise<void> {
     try {
       this.ConfigData.set(await this.configuration.GetDataConfig());
     } catch (error) {
@@ -123,7 +123,7 @@ export class LoaderPage implements OnInit {
       this.HasConnection.set(false);
       return;
     }
-    await this.DataLoad();
+    await this.dataLoad();
   }
 
   /**
@@ -131,7 +131,7 @@ export class LoaderPage implements OnInit {
    * that home shows with them instead of asking for them once it is up. The browser keeps them for the
    * page's `img` elements.
    */
-  private FetchHomePictures(): void {
+  private fetchHomePictures(): void {
     const leading = [this.rssFeed.DataNews, this.rssFeed.DataVEDOZ].flatMap((items) =>
       items.slice(0, HOME_PICTURES_PER_CAROUSEL).map((item) => item.enclosure),
     );
@@ -145,7 +145,7 @@ export class LoaderPage implements OnInit {
     }
   }
 
-  private async DataLoad(): Promise<void> {
+  private async dataLoad(): Promise<void> {
     await Promise.all([this.webService.GetAuthorizationCode(), this.menuData.Init(), this.rssFeed.Init()]);
     const session = this.sessionService.get();
     this.utils.SetPlaformType();
@@ -157,7 +157,7 @@ export class LoaderPage implements OnInit {
       await this.militantStatus.VerifyPaymentStatus();
       const first = routePath(this.environment.ProjectConfig.DefaultComponentName) ?? RouteNames.HOME;
       if (first === RouteNames.HOME) {
-        this.FetchHomePictures();
+        this.fetchHomePictures();
       }
       await delay(FIRST_SCREEN_DELAY_MS);
       await this.navController.navigateRoot(first, { animationDirection: 'forward' });
@@ -167,7 +167,7 @@ export class LoaderPage implements OnInit {
       await delay(FIRST_SCREEN_DELAY_MS);
       await this.navController.navigateRoot(RouteNames.LOGIN, { animationDirection: 'back' });
     }
-    this.firstScreen.Opened();
+    this.firstScreen.opened();
   }
 }
 

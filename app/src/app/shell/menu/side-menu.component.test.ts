@@ -36,7 +36,7 @@ async function render(options: {
     GetMenuData: vi.fn(async () => structuredClone(SHIPPED_MENU)),
     MilitantHasDebts: vi.fn(async () => new ServiceResponse(options.debts ?? {})),
   };
-  const logout = { ConfirmLogout: vi.fn(async () => undefined) };
+  const logout = { confirmLogout: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ fallbackLang: 'pt-pt' }),
@@ -189,12 +189,12 @@ describe('SideMenuComponent', () => {
     const group = component.Data()[7];
     const inactive = { ...component.Data()[0], IsActive: false } as typeof group;
 
-    await component.OnSelectMenu(group);
-    await component.OnSelectMenu(inactive);
+    await component.onSelectMenu(group);
+    await component.onSelectMenu(inactive);
     expect(shell.nav.roots).toEqual([]);
     expect(shell.menu.closed).toEqual([]);
 
-    await component.OnSelectSubMenu(group.SubMenus[2]);
+    await component.onSelectSubMenu(group.SubMenus[2]);
     expect(shell.nav.roots).toEqual([{ url: '/militant/vote' }]);
     expect(shell.menu.closed).toEqual([MAIN_MENU_ID]);
   });
@@ -208,7 +208,7 @@ describe('SideMenuComponent', () => {
 
     TestBed.resetTestingModule();
     const member = await render({ session: sessionRecord({ IsMilitant: true }) });
-    await member.component.OnSelectUser();
+    await member.component.onSelectUser();
     expect(member.shell.nav.urls).toEqual([]);
   });
 
@@ -260,6 +260,6 @@ describe('SideMenuComponent', () => {
   it('"Terminar sessão" asks before logging out', async () => {
     const { element, logout } = await render({ session: sessionRecord() });
     element.querySelector<HTMLButtonElement>('.sidemenu-logout')?.click();
-    expect(logout.ConfirmLogout).toHaveBeenCalledTimes(1);
+    expect(logout.confirmLogout).toHaveBeenCalledTimes(1);
   });
 });

@@ -118,7 +118,7 @@ export class PinCodeComponent implements AfterViewInit, OnDestroy {
     clearTimeout(this.focusTimer);
   }
 
-  OnPinInput(value: string | null | undefined): void {
+  onPinInput(value: string | null | undefined): void {
     this.pinCode = value ?? '';
     // Checking answers as soon as the fourth digit is typed.
     if (this.haveAllSecurity) {
@@ -126,7 +126,7 @@ export class PinCodeComponent implements AfterViewInit, OnDestroy {
     }
   }
 
-  OnPinConfirmInput(value: string | null | undefined): void {
+  onPinConfirmInput(value: string | null | undefined): void {
     this.pinCodeConfirm = value ?? '';
   }
 
@@ -134,7 +134,7 @@ export class PinCodeComponent implements AfterViewInit, OnDestroy {
     void this.fingerAuth?.(this.dialog);
   }
 
-  OnCancel(): void {
+  onCancel(): void {
     void this.close();
   }
 
@@ -166,13 +166,13 @@ export class PinCodeComponent implements AfterViewInit, OnDestroy {
     }
     if (matches) {
       // A correct PIN opens at any time, a lock-out included.
-      this.attempts.Accepted();
+      this.attempts.accepted();
       await this.close({ type: PIN_CLOSE_TYPE.PIN, pin: await this.protectedForm(value, stored) });
       return;
     }
     if (this.haveAllSecurity) {
       if (this.attempts.pinCount >= PIN_MAX_FAILURES) {
-        this.attempts.StartLockOut();
+        this.attempts.startLockOut();
         // Still on the start-up screen there is no screen to stay on: the guard then goes home.
         void this.utils.CreateToast('TEXT_TOO_MANY_ATTEMPTS');
         await this.close({
@@ -182,16 +182,16 @@ export class PinCodeComponent implements AfterViewInit, OnDestroy {
         });
         return;
       }
-      this.attempts.CheckFailed();
+      this.attempts.checkFailed();
       void this.utils.CreateToast('TEXT_PIN_CODE_DIFERENT');
       return;
     }
     if (this.attempts.pinCountOnRemove >= PIN_MAX_FAILURES) {
-      this.attempts.StartLockOut();
+      this.attempts.startLockOut();
       void this.utils.CreateToast('TEXT_TOO_MANY_ATTEMPTS');
       return;
     }
-    this.attempts.RemoveFailed();
+    this.attempts.removeFailed();
     void this.utils.CreateToast('TEXT_PIN_CODE_DIFERENT');
   }
 
