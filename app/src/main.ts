@@ -2,10 +2,10 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { CaptureHandover } from './app/shared/handover';
+import { captureHandover } from './app/shared/handover';
 
 // A session handed over by the phone app travels in the first address; take it out of the history
 // before the router starts, so that no history entry keeps the token.
-CaptureHandover(window);
+captureHandover(window);
 
 bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error('error: ', err));

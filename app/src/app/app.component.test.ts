@@ -133,7 +133,7 @@ describe('AppComponent', () => {
       expect(root.MenuWanted()).toBe(false);
       vi.useFakeTimers();
       try {
-        TestBed.inject(FirstScreenService).Opened();
+        TestBed.inject(FirstScreenService).opened();
         await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLE_MS - 1);
         expect(root.MenuWanted()).toBe(false);
         await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLE_MS);
@@ -144,15 +144,15 @@ describe('AppComponent', () => {
     });
 
     it.each<[string, (root: AppComponent) => void]>([
-      ['the menu starts to open', (root) => root.WantMenu()],
+      ['the menu starts to open', (root) => root.wantMenu()],
       [
         'the split pane shows it beside the screen',
         (root) =>
-          root.OnSplitPaneVisible(new CustomEvent('ionSplitPaneVisible', { detail: { visible: true } })),
+          root.onSplitPaneVisible(new CustomEvent('ionSplitPaneVisible', { detail: { visible: true } })),
       ],
     ])('is made at once when %s', async (_case, act) => {
       const { root } = await start('web');
-      root.OnSplitPaneVisible(new CustomEvent('ionSplitPaneVisible', { detail: { visible: false } }));
+      root.onSplitPaneVisible(new CustomEvent('ionSplitPaneVisible', { detail: { visible: false } }));
       expect(root.MenuWanted()).toBe(false);
       act(root);
       expect(root.MenuWanted()).toBe(true);

@@ -99,13 +99,13 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   /** The menu's content at once: it is opening, or the split pane shows it beside the screen. */
-  WantMenu(): void {
+  wantMenu(): void {
     this.menuShown.set(true);
   }
 
-  OnSplitPaneVisible(event: Event): void {
+  onSplitPaneVisible(event: Event): void {
     if ((event as CustomEvent<{ visible: boolean }>).detail?.visible) {
-      this.WantMenu();
+      this.wantMenu();
     }
   }
 
@@ -122,26 +122,28 @@ export class AppComponent implements OnInit, OnDestroy {
         await this.splashScreen.hide();
         this.openNewWindowsInApp();
       }
-      this.cleanups.push(this.lifecycle.onBackButton(ROOT_BACK_BUTTON_PRIORITY, () => this.OnBackButton()));
+      this.cleanups.push(
+        this.lifecycle.onBackButton(ROOT_BACK_BUTTON_PRIORITY, () => this.handleBackButton()),
+      );
     } catch (error) {
       console.error('error: ', error);
     }
   }
 
   /** Back: one screen back through the history, or, at its start, the question to leave the app. */
-  async OnBackButton(): Promise<void> {
+  async handleBackButton(): Promise<void> {
     if (this.routerOutlet?.canGoBack()) {
       await this.routerOutlet.pop();
       return;
     }
-    await this.ConfirmExit();
+    await this.confirmExit();
   }
 
   /**
    * "Pretende sair da aplicação?": "Sair" leaves the app, "Não" keeps it open. Resolves once the
    * question shows: Ionic ignores every back press while a handler is still running.
    */
-  async ConfirmExit(): Promise<void> {
+  async confirmExit(): Promise<void> {
     // The question cannot be closed by tapping beside it, so back does not close it either: a
     // second press while it shows must not stack another one.
     if (this.exitAlertOpen) {

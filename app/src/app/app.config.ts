@@ -15,7 +15,7 @@ import { ENVIRONMENT } from './core/config/environment.token';
 import { provideIonic } from './core/ionic/ionic.providers';
 import { provideTranslation } from './core/i18n/translation.providers';
 import { platformIonicConfig, providePlatform } from './core/platform/platform.providers';
-import { RouteNames, RoutePath } from './shared/route-names';
+import { RouteNames, routePath } from './shared/route-names';
 
 /**
  * Fetches the code of the screen that start-up opens (the default screen) while the start-up screen
@@ -27,7 +27,7 @@ export class FirstScreenPreloading implements PreloadingStrategy {
   private readonly environment = inject(ENVIRONMENT);
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    const first = RoutePath(this.environment.ProjectConfig.DefaultComponentName) ?? RouteNames.HOME;
+    const first = routePath(this.environment.ProjectConfig.DefaultComponentName) ?? RouteNames.HOME;
     return route.path !== undefined && `/${route.path}` === first ? load() : EMPTY;
   }
 }
@@ -41,6 +41,6 @@ export const appConfig: ApplicationConfig = {
     provideTranslation(),
     providePlatform(),
     // Every start needs the data configuration: its download runs while the app boots.
-    provideEnvironmentInitializer(() => inject(AppConfigurationService).Prefetch()),
+    provideEnvironmentInitializer(() => inject(AppConfigurationService).prefetch()),
   ],
 };

@@ -1,5 +1,5 @@
 /** No payload: nothing, false, 0, the empty text, or an empty list or record. */
-export function IsEmptyPayload(value: unknown): boolean {
+export function isEmptyPayload(value: unknown): boolean {
   if (!value) {
     return true;
   }

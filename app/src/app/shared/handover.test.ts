@@ -1,14 +1,14 @@
 import { UserSession } from '../core/session/user-session.model';
 import {
-  BuildHandoverUrl,
-  CaptureHandover,
+  buildHandoverUrl,
+  captureHandover,
   HandoverWindow,
-  HandoverBase,
-  HandoverDestination,
-  ReadHandover,
-  ReadHandoverFragment,
-  TakeCapturedHandover,
-  WithoutHandover,
+  handoverBase,
+  handoverDestination,
+  readHandover,
+  readHandoverFragment,
+  takeCapturedHandover,
+  withoutHandover,
 } from './handover';
 
 const PAGE = { protocol: 'https:', host: 'membros.zeb.example' };
@@ -24,7 +24,7 @@ function session(fields: Record<string, unknown> = {}): UserSession {
   });
 }
 
-describe('HandoverBase', () => {
+describe('handoverBase', () => {
   it.each([
     ['', 'https://membros.zeb.example'],
     ['https://app.zeb.example/', 'https://app.zeb.example'],
@@ -32,13 +32,13 @@ describe('HandoverBase', () => {
     // The local build's relative setting: never a host-less "//login/auto".
     ['/', 'https://membros.zeb.example'],
   ])('ExternalURL %j gives %s', (externalUrl, base) => {
-    expect(HandoverBase(externalUrl, PAGE)).toBe(base);
+    expect(handoverBase(externalUrl, PAGE)).toBe(base);
   });
 });
 
-describe('BuildHandoverUrl', () => {
+describe('buildHandoverUrl', () => {
   it('puts the values after "#", in order, with only the name percent-encoded', () => {
-    const url = BuildHandoverUrl(session(), '/militant/create', 'https://app.zeb.example');
+    const url = buildHandoverUrl(session(), '/militant/create', 'https://app.zeb.example');
     expect(url).toBe(
       `https://app.zeb.example/login/auto#token=${TOKEN}&date=2026-12-30T10:00:00` +
         '&name=Z%C3%A9%20Manel&iM=true&redirect=/militant/create',
@@ -48,13 +48,13 @@ describe('BuildHandoverUrl', () => {
   });
 
   it('writes a non-member as iM=false', () => {
-    expect(BuildHandoverUrl(session({ IsMilitant: false }), '/militant/info', '')).toContain('&iM=false&');
+    expect(buildHandoverUrl(session({ IsMilitant: false }), '/militant/info', '')).toContain('&iM=false&');
   });
 
   it('is read back as it was built, names with "&", "+" and "#" included', () => {
     const name = 'Ana & Rui + Filhos #1';
-    const url = BuildHandoverUrl(session({ Name: name }), '/militant/vote', 'https://app.zeb.example');
-    expect(ReadHandoverFragment(new URL(url).hash)).toEqual({
+    const url = buildHandoverUrl(session({ Name: name }), '/militant/vote', 'https://app.zeb.example');
+    expect(readHandoverFragment(new URL(url).hash)).toEqual({
       token: TOKEN,
       date: '2026-12-30T10:00:00',
       name,
@@ -64,24 +64,24 @@ describe('BuildHandoverUrl', () => {
   });
 });
 
-describe('ReadHandover', () => {
+describe('readHandover', () => {
   it('takes the fragment first, and the query of an older link only when the fragment holds nothing', () => {
-    expect(ReadHandover('token=t1&name=A', { token: 'q1', name: 'B' })).toEqual({ token: 't1', name: 'A' });
-    expect(ReadHandover('', { token: 'q1', date: 'd', iM: 'false', other: 'x' })).toEqual({
+    expect(readHandover('token=t1&name=A', { token: 'q1', name: 'B' })).toEqual({ token: 't1', name: 'A' });
+    expect(readHandover('', { token: 'q1', date: 'd', iM: 'false', other: 'x' })).toEqual({
       token: 'q1',
       date: 'd',
       iM: 'false',
     });
-    expect(ReadHandover('section-2', { token: ['a', 'b'] })).toEqual({});
-    expect(ReadHandover(null, null)).toEqual({});
+    expect(readHandover('section-2', { token: ['a', 'b'] })).toEqual({});
+    expect(readHandover(null, null)).toEqual({});
   });
 
   it('keeps an empty value apart from a missing one ("iM=" is present)', () => {
-    expect(ReadHandoverFragment('#token=&iM=')).toEqual({ token: '', iM: '' });
+    expect(readHandoverFragment('#token=&iM=')).toEqual({ token: '', iM: '' });
   });
 });
 
-describe('WithoutHandover', () => {
+describe('withoutHandover', () => {
   it.each([
     ['/login/auto#token=t&date=d&name=n&iM=true&redirect=/home', '/login/auto'],
     ['/login/auto?token=t&date=d&name=n&iM=true&redirect=/home', '/login/auto'],
@@ -89,11 +89,11 @@ describe('WithoutHandover', () => {
     ['https://app.zeb.example/login/auto?token=t#name=x', 'https://app.zeb.example/login/auto'],
     ['/login/auto', '/login/auto'],
   ])('%s becomes %s', (address, cleaned) => {
-    expect(WithoutHandover(address)).toBe(cleaned);
+    expect(withoutHandover(address)).toBe(cleaned);
   });
 });
 
-describe('HandoverDestination', () => {
+describe('handoverDestination', () => {
   it.each([
     ['/militant/info', '/militant/info'],
     ['/militant/create', '/militant/create'],
@@ -107,11 +107,11 @@ describe('HandoverDestination', () => {
     ['/login/auto', '/home'],
     ['/no-such-screen', '/home'],
   ])('%j opens %s', (redirect, destination) => {
-    expect(HandoverDestination(redirect)).toBe(destination);
+    expect(handoverDestination(redirect)).toBe(destination);
   });
 });
 
-describe('CaptureHandover', () => {
+describe('captureHandover', () => {
   function view(address: string): HandoverWindow & { replaced: string[] } {
     const url = new URL(address, 'https://membros.zeb.example');
     const replaced: string[] = [];
@@ -125,27 +125,27 @@ describe('CaptureHandover', () => {
     };
   }
 
-  afterEach(() => TakeCapturedHandover());
+  afterEach(() => takeCapturedHandover());
 
   it('takes the values of the start address and replaces the first history entry without them, once', () => {
     const start = view(`/login/auto#token=${TOKEN}&date=d&name=Z%C3%A9&iM=true&redirect=/militant/info`);
-    CaptureHandover(start);
+    captureHandover(start);
     expect(start.replaced).toEqual(['/login/auto']);
-    expect(TakeCapturedHandover()).toEqual({
+    expect(takeCapturedHandover()).toEqual({
       token: TOKEN,
       date: 'd',
       name: 'Zé',
       iM: 'true',
       redirect: '/militant/info',
     });
-    expect(TakeCapturedHandover()).toBeNull();
+    expect(takeCapturedHandover()).toBeNull();
   });
 
   it("reads an older link's query and keeps the query's other parameters", () => {
     const start = view(`/login/auto/?idmenu=2&token=${TOKEN}&name=A`);
-    CaptureHandover(start);
+    captureHandover(start);
     expect(start.replaced).toEqual(['/login/auto/?idmenu=2']);
-    expect(TakeCapturedHandover()).toEqual({ token: TOKEN, name: 'A' });
+    expect(takeCapturedHandover()).toEqual({ token: TOKEN, name: 'A' });
   });
 
   it.each([
@@ -153,8 +153,8 @@ describe('CaptureHandover', () => {
     ['the automatic log-in without values', '/login/auto#section'],
   ])('leaves %s alone', (_case, address) => {
     const start = view(address);
-    CaptureHandover(start);
+    captureHandover(start);
     expect(start.replaced).toEqual([]);
-    expect(TakeCapturedHandover()).toBeNull();
+    expect(takeCapturedHandover()).toBeNull();
   });
 });

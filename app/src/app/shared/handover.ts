@@ -30,7 +30,7 @@ export interface PageOrigin {
  * current page's scheme and host when none is configured. A relative setting (the local build's
  * "/") is taken against the current page, so that it never turns into a host-less "//login/...".
  */
-export function HandoverBase(externalUrl: string, page: PageOrigin): string {
+export function handoverBase(externalUrl: string, page: PageOrigin): string {
   const origin = `${page.protocol}//${page.host}`;
   if (!externalUrl) {
     return origin;
@@ -42,7 +42,7 @@ export function HandoverBase(externalUrl: string, page: PageOrigin): string {
  * The hand-over address for `session`, opening `redirect` (an app route path) after the log-in.
  * Only the name is percent-encoded: the token is base64url and the date a plain date-time text.
  */
-export function BuildHandoverUrl(session: UserSession, redirect: string, base: string): string {
+export function buildHandoverUrl(session: Readonly<UserSession>, redirect: string, base: string): string {
   return (
     `${base}${RouteNames.AUTO_LOGIN}` +
     `#token=${session.AccessToken}` +
@@ -54,7 +54,7 @@ export function BuildHandoverUrl(session: UserSession, redirect: string, base: s
 }
 
 /** The hand-over values present in a fragment text (with or without its "#"). */
-export function ReadHandoverFragment(fragment: string | null | undefined): HandoverValues {
+export function readHandoverFragment(fragment: string | null | undefined): HandoverValues {
   const values: HandoverValues = {};
   if (!fragment) {
     return values;
@@ -75,7 +75,7 @@ export function ReadHandoverFragment(fragment: string | null | undefined): Hando
 }
 
 /** The hand-over values among query parameters (older links); only texts count. */
-export function ReadHandoverQuery(query: Record<string, unknown> | null | undefined): HandoverValues {
+export function readHandoverQuery(query: Record<string, unknown> | null | undefined): HandoverValues {
   const values: HandoverValues = {};
   for (const key of HANDOVER_KEYS) {
     const value = query?.[key];
@@ -87,19 +87,19 @@ export function ReadHandoverQuery(query: Record<string, unknown> | null | undefi
 }
 
 /** The fragment's values when it holds any hand-over value, else the query's. */
-export function ReadHandover(
+export function readHandover(
   fragment: string | null | undefined,
   query: Record<string, unknown> | null | undefined,
 ): HandoverValues {
-  const fromFragment = ReadHandoverFragment(fragment);
-  return Object.keys(fromFragment).length > 0 ? fromFragment : ReadHandoverQuery(query);
+  const fromFragment = readHandoverFragment(fragment);
+  return Object.keys(fromFragment).length > 0 ? fromFragment : readHandoverQuery(query);
 }
 
 /**
  * `address` (a path with its query and fragment, or a whole URL) without the hand-over values:
  * the fragment goes entirely, and the query keeps only its other parameters.
  */
-export function WithoutHandover(address: string): string {
+export function withoutHandover(address: string): string {
   const url = new URL(address, 'http://app.invalid');
   for (const key of HANDOVER_KEYS) {
     url.searchParams.delete(key);
@@ -109,7 +109,7 @@ export function WithoutHandover(address: string): string {
   return /^[a-z][a-z0-9+.-]*:/i.test(address) ? `${url.origin}${local}` : local;
 }
 
-/** What `CaptureHandover` took from the start address, until the automatic log-in takes it. */
+/** What `captureHandover` took from the start address, until the automatic log-in takes it. */
 let captured: HandoverValues | null = null;
 
 /** The part of `window` that the capture uses. */
@@ -124,21 +124,21 @@ export interface HandoverWindow {
  * history entry then never holds the token: the start-up sends the app on through other screens
  * before the automatic log-in opens, and each of them adds an entry after this first one.
  */
-export function CaptureHandover(view: HandoverWindow): void {
+export function captureHandover(view: HandoverWindow): void {
   const { pathname, search, hash } = view.location;
   if (pathname.replace(/\/+$/, '') !== RouteNames.AUTO_LOGIN) {
     return;
   }
-  const values = ReadHandover(hash, Object.fromEntries(new URLSearchParams(search)));
+  const values = readHandover(hash, Object.fromEntries(new URLSearchParams(search)));
   if (Object.keys(values).length === 0) {
     return;
   }
   captured = values;
-  view.history.replaceState(view.history.state, '', WithoutHandover(`${pathname}${search}${hash}`));
+  view.history.replaceState(view.history.state, '', withoutHandover(`${pathname}${search}${hash}`));
 }
 
-/** The values that `CaptureHandover` took, once: a second call answers null. */
-export function TakeCapturedHandover(): HandoverValues | null {
+/** The values that `captureHandover` took, once: a second call answers null. */
+export function takeCapturedHandover(): HandoverValues | null {
   const values = captured;
   captured = null;
   return values;
@@ -152,6 +152,6 @@ const HANDOVER_DESTINATIONS: ReadonlySet<string> = new Set(
  * The screen to open after the hand-over: `redirect` when it is exactly one of the app's route
  * paths, else the home screen. Nothing that arrives in the address can send the app elsewhere.
  */
-export function HandoverDestination(redirect: string | null | undefined): string {
+export function handoverDestination(redirect: string | null | undefined): string {
   return redirect && HANDOVER_DESTINATIONS.has(redirect) ? redirect : RouteNames.HOME;
 }

@@ -36,7 +36,7 @@ export const RouteNames = {
 export type RouteName = keyof typeof RouteNames;
 
 /** The path of a route name, or undefined for a name that is not one (menu groups, dividers). */
-export function RoutePath(name: string | null | undefined): string | undefined {
+export function routePath(name: string | null | undefined): string | undefined {
   return name && Object.prototype.hasOwnProperty.call(RouteNames, name)
     ? RouteNames[name as RouteName]
     : undefined;

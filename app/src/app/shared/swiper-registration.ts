@@ -8,7 +8,7 @@ let registered = false;
  * Defines `<swiper-container>` and `<swiper-slide>` once per run. Imported only by the log-in screen,
  * so the element build travels in that screen's lazily loaded chunk.
  */
-export function RegisterSwiper(): void {
+export function registerSwiper(): void {
   if (!registered) {
     registered = true;
     register();

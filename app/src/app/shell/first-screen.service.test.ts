@@ -11,8 +11,8 @@ describe('FirstScreenService', () => {
     const service = TestBed.inject(FirstScreenService);
     expect(service.Settled()).toBe(false);
 
-    service.Opened();
-    service.Opened();
+    service.opened();
+    service.opened();
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLE_MS - 1);
     expect(service.Settled()).toBe(false);
     // Where the browser gives no idle callbacks (here, as in Safari), a short wait stands in for one.
@@ -21,7 +21,7 @@ describe('FirstScreenService', () => {
     await vi.waitFor(() => expect(toastDefined()).toBe(true));
 
     // A later opening (after a log-out, the loader runs again) changes nothing.
-    service.Opened();
+    service.opened();
     await vi.advanceTimersByTimeAsync(10 * FIRST_SCREEN_SETTLE_MS);
     expect(service.Settled()).toBe(true);
   });

@@ -1,7 +1,7 @@
 import { Injectable, signal } from '@angular/core';
 
-import { PrefetchOverlays } from '../core/ionic/overlay-controllers';
-import { WhenIdle } from '../core/utils/idle';
+import { prefetchOverlays } from '../core/ionic/overlay-controllers';
+import { whenIdle } from '../core/utils/idle';
 
 /** How long after the first screen opens it counts as settled (then at the browser's first idle). */
 export const FIRST_SCREEN_SETTLE_MS = 1000;
@@ -22,16 +22,16 @@ export class FirstScreenService {
   readonly Settled = this.settled.asReadonly();
 
   /** The loader has opened the first screen; later openings (after a log-out) change nothing. */
-  Opened(): void {
+  opened(): void {
     if (this.waiting || this.settled()) {
       return;
     }
     this.waiting = true;
     setTimeout(
       () =>
-        WhenIdle(() => {
+        whenIdle(() => {
           this.settled.set(true);
-          void PrefetchOverlays();
+          void prefetchOverlays();
         }, FIRST_SCREEN_IDLE_TIMEOUT_MS),
       FIRST_SCREEN_SETTLE_MS,
     );

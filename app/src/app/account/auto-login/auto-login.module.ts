@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
 
-import { DefineScreenFrame } from '../../core/ionic/screen-frame';
+import { defineScreenFrame } from '../../core/ionic/screen-frame';
 import { SharedModule } from '../../shared/shared.module';
 import { AutoLoginPageRoutingModule } from './auto-login-routing.module';
 import { AutoLoginPage } from './auto-login.page';
@@ -15,7 +15,7 @@ import { AutoLoginPage } from './auto-login.page';
 })
 export class AutoLoginPageModule {
   constructor() {
-    DefineScreenFrame();
+    defineScreenFrame();
     defineIonIcon();
     defineIonSpinner();
   }

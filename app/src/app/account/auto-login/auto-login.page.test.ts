@@ -11,20 +11,20 @@ import { SessionService } from '../../core/session/session.service';
 import { KEYS } from '../../core/storage/storage.service';
 import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
-import { SessionRecord, UtcText, createShellDoubles } from '../../shared/testing/shell-doubles';
-import { CaptureHandover } from '../../shared/handover';
+import { sessionRecord, utcText, createShellDoubles } from '../../shared/testing/shell-doubles';
+import { captureHandover } from '../../shared/handover';
 import { AutoLoginPageModule } from './auto-login.module';
 import { AutoLoginPage } from './auto-login.page';
 
 const TOKEN = 'AbC-_123xyzAbC-_123xyzAbC-_123xyzAbC-_12345';
-const DATE = UtcText(86_400_000);
+const DATE = utcText(86_400_000);
 
 /** Opens the page at `address`, on a device where an earlier user left a session and a PIN. */
 async function open(address: string) {
   const shell = createShellDoubles();
   const overlays = createOverlayDoubles();
   const store = new MemoryStore().preload({
-    [KEYS.USER_SESSION]: SessionRecord({ Name: 'Utilizador Anterior', IdUser: 7 }),
+    [KEYS.USER_SESSION]: sessionRecord({ Name: 'Utilizador Anterior', IdUser: 7 }),
     [KEYS.USER_PREFERENCES]: { pinAuth: true, pin: 'digest' },
   });
   const SetAuthorization = vi.fn().mockResolvedValue(undefined);
@@ -114,7 +114,7 @@ describe('app-militant-login-auto', () => {
       '',
       `/login/auto#${handover({ token: TOKEN, date: DATE, name: 'Início', iM: 'true' })}`,
     );
-    CaptureHandover(window);
+    captureHandover(window);
     expect(window.location.hash).toBe('');
     // The router then opens the automatic log-in without the values.
     const { sessions, shell } = await open('/login/auto');

@@ -9,11 +9,11 @@ import { PreferencesService } from '../../core/preferences/preferences.service';
 import { SessionService } from '../../core/session/session.service';
 import { UtilsService } from '../../core/utils/utils.service';
 import {
-  HandoverDestination,
+  handoverDestination,
   HandoverValues,
-  ReadHandover,
-  TakeCapturedHandover,
-  WithoutHandover,
+  readHandover,
+  takeCapturedHandover,
+  withoutHandover,
 } from '../../shared/handover';
 import { RouteNames } from '../../shared/route-names';
 import { PageBase } from '../../shared/page-base';
@@ -52,12 +52,12 @@ export class AutoLoginPage extends PageBase implements OnInit {
 
   ngOnInit(): void {
     // Taken from the start address before the app started (main.ts), else from this address.
-    const values = TakeCapturedHandover() ?? ReadHandover(this.route.snapshot.fragment, this.PageQueryParams);
+    const values = takeCapturedHandover() ?? readHandover(this.route.snapshot.fragment, this.PageQueryParams);
     this.forgetAddress();
-    this.done = this.TakeOver(values);
+    this.done = this.takeOver(values);
   }
 
-  async TakeOver({ token, date, name, iM, redirect }: HandoverValues): Promise<void> {
+  async takeOver({ token, date, name, iM, redirect }: HandoverValues): Promise<void> {
     // Nothing of an earlier user stays, whatever the hand-over holds.
     await this.sessionService.remove();
     this.preferencesService.remove();
@@ -70,7 +70,7 @@ export class AutoLoginPage extends PageBase implements OnInit {
         IsMilitant: iM === 'true',
       });
       this.State.set('success');
-      const destination = HandoverDestination(redirect);
+      const destination = handoverDestination(redirect);
       await this.navController.navigateRoot(destination, {
         animationDirection: 'back',
         queryParams: destination === RouteNames.MILITANTE_INFO ? { action: 'updateData' } : undefined,
@@ -92,7 +92,7 @@ export class AutoLoginPage extends PageBase implements OnInit {
     }
     const { pathname, search, hash } = view.location;
     const current = `${pathname}${search}${hash}`;
-    const cleaned = WithoutHandover(current);
+    const cleaned = withoutHandover(current);
     if (cleaned !== current) {
       view.history.replaceState(view.history.state, '', cleaned);
     }

@@ -34,10 +34,10 @@ export class DeleteAccountComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    this.ready = this.LoadData();
+    this.ready = this.loadData();
   }
 
-  async LoadData(): Promise<void> {
+  async loadData(): Promise<void> {
     const loading = await this.utils.CreateLoading();
     try {
       const config = await this.configuration.GetDataConfig();
@@ -56,7 +56,7 @@ export class DeleteAccountComponent implements OnInit {
     return this.modalController.dismiss(null, DELETE_ACCOUNT_ROLES.CANCEL);
   }
 
-  OnConfirm(): Promise<boolean> {
+  onConfirm(): Promise<boolean> {
     return this.modalController.dismiss(null, DELETE_ACCOUNT_ROLES.CONFIRM);
   }
 }

@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 
-import { DefineDialogFrame } from '../../core/ionic/dialog-frame';
+import { defineDialogFrame } from '../../core/ionic/dialog-frame';
 import { SharedModule } from '../../shared/shared.module';
 import { DeleteAccountComponent } from './delete-account.component';
 
@@ -14,6 +14,6 @@ export { DeleteAccountComponent };
 })
 export class DeleteAccountModule {
   constructor() {
-    DefineDialogFrame();
+    defineDialogFrame();
   }
 }

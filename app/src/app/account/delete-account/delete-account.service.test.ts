@@ -11,7 +11,7 @@ import { KEYS } from '../../core/storage/storage.service';
 import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
 import { LogoutService } from '../../shared/menu/logout.service';
-import { SessionRecord } from '../../shared/testing/shell-doubles';
+import { sessionRecord } from '../../shared/testing/shell-doubles';
 import { DeleteAccountComponent } from './delete-account.component';
 import { DeleteAccountService } from './delete-account.service';
 
@@ -22,7 +22,7 @@ const ANSWER = (fields: Partial<ServiceResponse<unknown>>): ServiceResponse<unkn
 async function setUp(
   role: string | undefined,
   answer: ServiceResponse<unknown>,
-  session = SessionRecord({ IdUser: 12 }),
+  session = sessionRecord({ IdUser: 12 }),
 ) {
   const overlays = createOverlayDoubles();
   const created: Record<string, unknown>[] = [];
@@ -34,7 +34,7 @@ async function setUp(
     }),
   };
   const DeleteAccount = vi.fn().mockResolvedValue(answer);
-  const Logout = vi.fn().mockResolvedValue(undefined);
+  const logout = vi.fn().mockResolvedValue(undefined);
   const store = new MemoryStore().preload({ [KEYS.USER_SESSION]: session });
   TestBed.configureTestingModule({
     providers: [
@@ -44,7 +44,7 @@ async function setUp(
       store.provider(),
       { provide: ModalController, useValue: modalController },
       { provide: WebService, useValue: { DeleteAccount } },
-      { provide: LogoutService, useValue: { Logout } },
+      { provide: LogoutService, useValue: { logout } },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -53,13 +53,13 @@ async function setUp(
   await TestBed.inject(SessionService).Init();
   const toasts = () =>
     overlays.toast.created.map((toast) => [toast.options['message'], toast.options['duration']]);
-  return { service: TestBed.inject(DeleteAccountService), created, DeleteAccount, Logout, overlays, toasts };
+  return { service: TestBed.inject(DeleteAccountService), created, DeleteAccount, logout, overlays, toasts };
 }
 
-describe('DeleteAccountService.Request', () => {
+describe('DeleteAccountService.request', () => {
   it('on "confirm" asks for the session user\'s deletion under the indicator, tells the user and forgets them', async () => {
-    const { service, created, DeleteAccount, Logout, overlays, toasts } = await setUp('confirm', ANSWER({}));
-    expect(await service.Request()).toBe(true);
+    const { service, created, DeleteAccount, logout, overlays, toasts } = await setUp('confirm', ANSWER({}));
+    expect(await service.request()).toBe(true);
     expect(created[0]?.['component']).toBe(DeleteAccountComponent);
     expect(DeleteAccount).toHaveBeenCalledExactlyOnceWith(12);
     expect(overlays.loading.created).toHaveLength(1);
@@ -67,12 +67,12 @@ describe('DeleteAccountService.Request', () => {
     expect(toasts()).toEqual([
       ['Processo de eliminação iniciado com sucesso! Verfique o seu email nos próximos minutos.', 10000],
     ]);
-    expect(Logout).toHaveBeenCalledTimes(1);
+    expect(logout).toHaveBeenCalledTimes(1);
   });
 
   it('sends 0 for a session that does not know its user', async () => {
-    const { service, DeleteAccount } = await setUp('confirm', ANSWER({}), SessionRecord());
-    await service.Request();
+    const { service, DeleteAccount } = await setUp('confirm', ANSWER({}), sessionRecord());
+    await service.request();
     expect(DeleteAccount).toHaveBeenCalledExactlyOnceWith(0);
   });
 
@@ -81,10 +81,10 @@ describe('DeleteAccountService.Request', () => {
     ['a dismissal without a role', 'backdrop'],
     ['a dialog that cannot be opened', undefined],
   ])('%s deletes nothing', async (_case, role) => {
-    const { service, DeleteAccount, Logout, toasts } = await setUp(role, ANSWER({}));
-    expect(await service.Request()).toBe(false);
+    const { service, DeleteAccount, logout, toasts } = await setUp(role, ANSWER({}));
+    expect(await service.request()).toBe(false);
     expect(DeleteAccount).not.toHaveBeenCalled();
-    expect(Logout).not.toHaveBeenCalled();
+    expect(logout).not.toHaveBeenCalled();
     expect(toasts()).toEqual([]);
   });
 
@@ -101,10 +101,10 @@ describe('DeleteAccountService.Request', () => {
       ['Ocorreu um erro', 2000],
     ],
   ])('a refusal shows %s and keeps the user logged in', async (_case, answer, toast) => {
-    const { service, Logout, overlays, toasts } = await setUp('confirm', answer);
-    expect(await service.Request()).toBe(false);
+    const { service, logout, overlays, toasts } = await setUp('confirm', answer);
+    expect(await service.request()).toBe(false);
     expect(toasts()).toEqual([toast]);
-    expect(Logout).not.toHaveBeenCalled();
+    expect(logout).not.toHaveBeenCalled();
     expect(TestBed.inject(SessionService).get().IsValid).toBe(true);
     expect(overlays.loading.open).toEqual([]);
   });

@@ -26,7 +26,7 @@ export class DeleteAccountService {
   private readonly utils = inject(UtilsService);
 
   /** Resolves true when the deletion was started, false when it was not asked for or refused. */
-  async Request(): Promise<boolean> {
+  async request(): Promise<boolean> {
     if ((await this.openDialog()) !== DELETE_ACCOUNT_ROLES.CONFIRM) {
       return false;
     }
@@ -37,7 +37,7 @@ export class DeleteAccountService {
       return false;
     }
     void this.utils.CreateToast(DELETION_STARTED_TEXT, DELETION_STARTED_TOAST_MS, true);
-    await this.logout.Logout();
+    await this.logout.logout();
     return true;
   }
 

@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 
-import { DefineScreenFrame } from '../../core/ionic/screen-frame';
+import { defineScreenFrame } from '../../core/ionic/screen-frame';
 import { SharedModule } from '../../shared/shared.module';
 import { PasswordModule } from '../password/password.module';
 import { RecoverPassModule } from '../recover-pass/recover-pass.module';
@@ -17,7 +17,7 @@ import { LoginPage } from './login.page';
 })
 export class LoginPageModule {
   constructor() {
-    DefineScreenFrame();
+    defineScreenFrame();
     defineIonButton();
   }
 }

@@ -15,7 +15,7 @@ import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
 import { MilitantStatusService } from '../../shared/menu/militant-status.service';
 import { RouteNames } from '../../shared/route-names';
-import { createShellDoubles, SessionRecord, UtcText } from '../../shared/testing/shell-doubles';
+import { createShellDoubles, sessionRecord, utcText } from '../../shared/testing/shell-doubles';
 import { RecoverPassComponent } from '../recover-pass/recover-pass.component';
 import { TermsConditionsService } from '../terms-conditions/terms-conditions.service';
 import { LOGIN_NAVIGATION_DELAY_MS, LoginPage } from './login.page';
@@ -28,8 +28,8 @@ const answer = (fields: Answer) => new ServiceResponse(fields);
 function loggedIn(email: string) {
   return {
     AccessToken: 'new-token',
-    DateCreate: UtcText(0),
-    ExpiresDate: UtcText(86_400_000),
+    DateCreate: utcText(0),
+    ExpiresDate: utcText(86_400_000),
     Expires: 604800,
     Name: 'Nova Pessoa',
     Email: email,
@@ -58,7 +58,7 @@ async function setUp(options: { url?: string; stored?: Record<string, unknown> }
   const status = { VerifyPaymentStatus: vi.fn(async () => void order.push('verify')) };
   const modal = { present: vi.fn(async () => undefined) };
   const modals = { create: vi.fn(async (_options: Record<string, unknown>) => modal) };
-  const terms = { Open: vi.fn(async () => undefined) };
+  const terms = { open: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     imports: [LoginPageModule],
     providers: [
@@ -188,7 +188,7 @@ describe('app-login: log-in', () => {
   ])('a log-in as %s keeps the PIN, preferences and application: %s', async (_case, email, kept) => {
     const t = await setUp({
       stored: {
-        [KEYS.USER_SESSION]: SessionRecord({ Email: 'ana@example.pt' }),
+        [KEYS.USER_SESSION]: sessionRecord({ Email: 'ana@example.pt' }),
         [KEYS.USER_PREFERENCES]: { pin: 'pbkdf2$digest', pinAuth: true, fingerPrintAuth: true },
         [KEYS.USER_MILITANT]: { step: 2 },
       },
@@ -304,7 +304,7 @@ describe('app-login: registration', () => {
   it('the terms link opens the terms dialog', async () => {
     const t = await setUp();
     (t.element.querySelector('.login__terms .login__link') as HTMLButtonElement).click();
-    expect(t.terms.Open).toHaveBeenCalledTimes(1);
+    expect(t.terms.open).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -318,10 +318,10 @@ describe('app-login: the slides and idmenu', () => {
   it('idmenu 2 opens the registration slide; moving back writes idmenu 1, keeping the other parameters', async () => {
     const t = await setUp({ url: '/login?idmenu=2&from=menu' });
     expect(t.page.IsRegist).toBe(true);
-    t.page.OnChangeSlide(1);
+    t.page.onChangeSlide(1);
     await vi.waitFor(() => expect(t.page.IsRegist).toBe(false));
     expect(TestBed.inject(Location).path()).toBe('/login?idmenu=1&from=menu');
-    t.page.OnChangeSlide(2);
+    t.page.onChangeSlide(2);
     await vi.waitFor(() => expect(TestBed.inject(Location).path()).toBe('/login?idmenu=2&from=menu'));
   });
 });
@@ -329,7 +329,7 @@ describe('app-login: the slides and idmenu', () => {
 describe('app-login: password recovery', () => {
   it('opens the dialog with the recovery action', async () => {
     const t = await setUp();
-    await t.page.OnRecoverPassword();
+    await t.page.onRecoverPassword();
     const options = t.modals.create.mock.calls[0]![0];
     expect(options['component']).toBe(RecoverPassComponent);
     const props = options['componentProps'] as { recoverPassword: (email: string) => Promise<boolean> };

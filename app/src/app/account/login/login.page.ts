@@ -7,13 +7,13 @@ import type { SwiperContainer } from 'swiper/element';
 
 import { ModalController } from '../../core/ionic/overlay-controllers';
 import { RESULT_OPERATION } from '../../core/api/service-response.model';
-import { DeviceIdText } from '../../core/api/web-service.model';
+import { deviceIdText } from '../../core/api/web-service.model';
 import { WebService } from '../../core/api/web.service';
 import { DEVICE_INFO } from '../../core/platform/platform.facilities';
 import { PreferencesService } from '../../core/preferences/preferences.service';
 import { SessionService } from '../../core/session/session.service';
 import { BACKEND_MESSAGE_DURATION_MS, UtilsService } from '../../core/utils/utils.service';
-import { RegisterSwiper } from '../../shared/swiper-registration';
+import { registerSwiper } from '../../shared/swiper-registration';
 import { MilitantStatusService } from '../../shared/menu/militant-status.service';
 import { RouteNames } from '../../shared/route-names';
 import { PageBase } from '../../shared/page-base';
@@ -81,7 +81,7 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
 
   constructor() {
     super();
-    RegisterSwiper();
+    registerSwiper();
   }
 
   /** The slide to open on is known before the first render, so the template starts on it. */
@@ -108,12 +108,12 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
     return passwordrepeat.value !== '' && passwordrepeat.value === password.value;
   }
 
-  OnChangeSlide(slide: number): void {
+  onChangeSlide(slide: number): void {
     this.slides().nativeElement.swiper?.slideTo(slide === LOGIN_SLIDES.REGIST ? 1 : 0);
   }
 
   /** After every change of slide, by a link or a swipe: the state, the address and the scroll. */
-  OnSlideChanged(): void {
+  onSlideChanged(): void {
     const index = this.slides().nativeElement.swiper?.activeIndex ?? 0;
     this.IsRegist = index === 1;
     const idmenu = this.IsRegist ? LOGIN_SLIDES.REGIST : LOGIN_SLIDES.LOGIN;
@@ -127,15 +127,15 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
     void this.content()?.nativeElement.scrollToTop(SCROLL_TOP_MS);
   }
 
-  OnAcceptTerms(event: Event): void {
+  onAcceptTerms(event: Event): void {
     this.AcceptTerms = (event.target as HTMLInputElement).checked;
   }
 
   OnOpenTerms(): void {
-    void this.terms.Open();
+    void this.terms.open();
   }
 
-  async OnRecoverPassword(): Promise<void> {
+  async onRecoverPassword(): Promise<void> {
     const modal = await this.modalController.create({
       component: RecoverPassComponent,
       componentProps: { recoverPassword: (email: string) => this.recoverPassword(email) },
@@ -165,7 +165,7 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
       const answer = await this.webService.AuthenticateByToken(
         email.value.trim(),
         password.value,
-        await this.deviceIdText(),
+        await this.readDeviceIdText(),
       );
       if (answer.Status !== RESULT_OPERATION.SUCCESS || !answer.Object) {
         void this.utils.CheckResultMessage(answer.Status, answer.Message);
@@ -219,7 +219,7 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
     );
     if (answer) {
       void this.utils.CreateToast('SUCCESS_REGIST_USER');
-      this.OnChangeSlide(LOGIN_SLIDES.LOGIN);
+      this.onChangeSlide(LOGIN_SLIDES.LOGIN);
     }
   }
 
@@ -227,7 +227,7 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
   async recoverPassword(email: string): Promise<boolean> {
     const loading = await this.utils.CreateLoading();
     try {
-      const answer = await this.webService.PasswordRecovery(email, await this.deviceIdText());
+      const answer = await this.webService.PasswordRecovery(email, await this.readDeviceIdText());
       if (answer.Status === RESULT_OPERATION.SUCCESS) {
         void (answer.Message
           ? this.utils.CreateToast(answer.Message, BACKEND_MESSAGE_DURATION_MS, true)
@@ -246,11 +246,11 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
   }
 
   /** The device description sent with the log-in and the recovery (empty fields in a browser). */
-  private async deviceIdText(): Promise<string> {
+  private async readDeviceIdText(): Promise<string> {
     try {
-      return DeviceIdText(await this.deviceInfo.getInfo());
+      return deviceIdText(await this.deviceInfo.getInfo());
     } catch {
-      return DeviceIdText(null);
+      return deviceIdText(null);
     }
   }
 }

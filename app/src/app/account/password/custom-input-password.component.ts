@@ -62,7 +62,7 @@ export class CustomInputPasswordComponent {
   }
 
   /** Browser: pressing shows. */
-  protected OnPress(event: PointerEvent): void {
+  protected onPress(event: PointerEvent): void {
     if (this.native) {
       return;
     }
@@ -71,14 +71,14 @@ export class CustomInputPasswordComponent {
   }
 
   /** Browser: releasing (or leaving the icon) hides. */
-  protected OnRelease(): void {
+  protected onRelease(): void {
     if (!this.native) {
       this.shown.set(false);
     }
   }
 
   /** Phone: a tap shows for two seconds; a tap while it shows does not prolong it. */
-  protected OnTap(): void {
+  protected onTap(): void {
     if (!this.native || this.shown()) {
       return;
     }

@@ -1,7 +1,7 @@
 import { FormControl } from '@angular/forms';
 
 import { FormValidators } from './form-validators';
-import { PasswordScoreLevel, PasswordStrengthLevelOf } from './password-score';
+import { passwordScoreLevel, passwordStrengthLevelOf } from './password-score';
 
 /** A field as the user left it after typing `value`. */
 function edited(value: string): FormControl<string> {
@@ -42,7 +42,7 @@ describe('the strength bar levels', () => {
     [79.9, 'good', 'Segura', 79.9],
     [80, 'verygood', 'Muito segura', 80],
   ])('a score of %d is %s ("%s")', (score, level, text) => {
-    expect(PasswordStrengthLevelOf(score)).toMatchObject({ level, text });
+    expect(passwordStrengthLevelOf(score)).toMatchObject({ level, text });
   });
 
   it.each([
@@ -52,7 +52,7 @@ describe('the strength bar levels', () => {
     ['aB3#efgh', 'good', 70],
     ['aB3#efghijklmnopqrst', 'verygood', 100],
   ])('%j fills %s, %d per cent of the bar', (password, level, width) => {
-    const strength = PasswordScoreLevel(password);
+    const strength = passwordScoreLevel(password);
     expect(strength.level).toBe(level);
     expect(strength.width).toBeCloseTo(width, 3);
   });

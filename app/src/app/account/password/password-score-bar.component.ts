@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
-import { PasswordScoreLevel } from './password-score';
+import { passwordScoreLevel } from './password-score';
 
 /** The strength bar `password-score-bar`: the score in per cent of its width, with its level's text. */
 @Component({
@@ -15,5 +15,5 @@ import { PasswordScoreLevel } from './password-score';
 export class PasswordScoreBarComponent {
   readonly password = input<string | null | undefined>('');
 
-  protected readonly strength = computed(() => PasswordScoreLevel(this.password()));
+  protected readonly strength = computed(() => passwordScoreLevel(this.password()));
 }

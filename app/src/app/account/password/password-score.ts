@@ -10,7 +10,7 @@ export interface PasswordStrengthLevel {
 }
 
 /** The level of a score, as the strength bar shows it. */
-export function PasswordStrengthLevelOf(score: number): PasswordStrengthLevel {
+export function passwordStrengthLevelOf(score: number): PasswordStrengthLevel {
   if (score <= 30) {
     return { level: 'verybad', text: 'Muito insegura', color: 'danger' };
   }
@@ -24,10 +24,10 @@ export function PasswordStrengthLevelOf(score: number): PasswordStrengthLevel {
 }
 
 /** The score and its level; the bar's filled part is the score in per cent, never below 0. */
-export function PasswordScoreLevel(password: string | null | undefined): PasswordStrengthLevel & {
+export function passwordScoreLevel(password: string | null | undefined): PasswordStrengthLevel & {
   score: number;
   width: number;
 } {
   const score = FormValidators.HelperGetPasswordStrength(password);
-  return { score, width: Math.max(0, Math.min(100, score)), ...PasswordStrengthLevelOf(score) };
+  return { score, width: Math.max(0, Math.min(100, score)), ...passwordStrengthLevelOf(score) };
 }

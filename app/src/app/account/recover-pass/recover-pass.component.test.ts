@@ -38,9 +38,9 @@ describe('app-recover-pass', () => {
   it('shows its text and asks for a filled, valid address before sending', async () => {
     const t = setUp(true);
     expect(t.element.textContent).toContain('Insira o e-mail com que se registou.');
-    await t.component.OnRecoverPassword();
+    await t.component.onRecoverPassword();
     t.type('ana@zeb');
-    await t.component.OnRecoverPassword();
+    await t.component.onRecoverPassword();
     expect(t.toasts()).toEqual(['ERROR_NEED_TO_FILL_THE_FIELDS', 'ERROR_EMAIL']);
     expect(t.recover).not.toHaveBeenCalled();
   });
@@ -51,7 +51,7 @@ describe('app-recover-pass', () => {
   ])('closes only when the request was accepted (%s)', async (result, dismissed) => {
     const t = setUp(result);
     t.type(' ana@zeb.pt ');
-    await t.component.OnRecoverPassword();
+    await t.component.onRecoverPassword();
     expect(t.recover).toHaveBeenCalledWith('ana@zeb.pt');
     expect(t.modal.dismiss.mock.calls).toEqual(dismissed);
   });

@@ -46,7 +46,7 @@ export class RecoverPassComponent {
     return this.modalController.dismiss(null, 'cancel');
   }
 
-  async OnRecoverPassword(): Promise<void> {
+  async onRecoverPassword(): Promise<void> {
     if (this.form.pristine) {
       void this.utils.CreateToast('ERROR_NEED_TO_FILL_THE_FIELDS');
       return;

@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 
-import { DefineDialogFrame } from '../../core/ionic/dialog-frame';
+import { defineDialogFrame } from '../../core/ionic/dialog-frame';
 import { SharedModule } from '../../shared/shared.module';
 import { RecoverPassComponent } from './recover-pass.component';
 
@@ -14,6 +14,6 @@ import { RecoverPassComponent } from './recover-pass.component';
 })
 export class RecoverPassModule {
   constructor() {
-    DefineDialogFrame();
+    defineDialogFrame();
   }
 }

@@ -4,7 +4,7 @@ import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-ic
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 
-import { DefineScreenFrame } from '../../core/ionic/screen-frame';
+import { defineScreenFrame } from '../../core/ionic/screen-frame';
 import { SharedModule } from '../../shared/shared.module';
 import { SettingsPageRoutingModule } from './settings-routing.module';
 import { SettingsPage } from './settings.page';
@@ -17,7 +17,7 @@ import { SettingsPage } from './settings.page';
 })
 export class SettingsPageModule {
   constructor() {
-    DefineScreenFrame();
+    defineScreenFrame();
     defineIonButton();
     defineIonIcon();
     defineIonItem();

@@ -13,7 +13,7 @@ import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
 import { UtilsService } from '../../core/utils/utils.service';
 import { LogoutService } from '../../shared/menu/logout.service';
-import { SessionRecord } from '../../shared/testing/shell-doubles';
+import { sessionRecord } from '../../shared/testing/shell-doubles';
 import { DeleteAccountService } from '../delete-account/delete-account.service';
 import {
   FingerprintRecord,
@@ -35,17 +35,17 @@ async function open(options: Options = {}) {
   const overlays = createOverlayDoubles();
   const platform = createPlatformDoubles(options.kind ?? 'android');
   const store = new MemoryStore().preload({
-    [KEYS.USER_SESSION]: SessionRecord({ IdUser: 12 }, options.validSession ?? true),
+    [KEYS.USER_SESSION]: sessionRecord({ IdUser: 12 }, options.validSession ?? true),
     [KEYS.USER_PREFERENCES]: options.preferences ?? {},
   });
   const security = {
     OpenModal: vi.fn<(haveAllSecurity?: boolean) => Promise<LockOutcome>>(),
     FingerPrintAuth: vi.fn<() => Promise<FingerprintRecord | null | undefined>>(),
   };
-  const terms = { Open: vi.fn().mockResolvedValue(undefined) };
-  const deletion = { Request: vi.fn().mockResolvedValue(false) };
-  const logout = { ConfirmLogout: vi.fn().mockResolvedValue(undefined) };
-  const translation = { Use: vi.fn().mockResolvedValue(undefined) };
+  const terms = { open: vi.fn().mockResolvedValue(undefined) };
+  const deletion = { request: vi.fn().mockResolvedValue(false) };
+  const logout = { confirmLogout: vi.fn().mockResolvedValue(undefined) };
+  const translation = { use: vi.fn().mockResolvedValue(undefined) };
   TestBed.configureTestingModule({
     imports: [SettingsPageModule],
     providers: [
@@ -137,13 +137,13 @@ describe('app-settings', () => {
     page.OnLogout();
     expect(security.OpenModal).not.toHaveBeenCalled();
     expect(security.FingerPrintAuth).not.toHaveBeenCalled();
-    expect(logout.ConfirmLogout).not.toHaveBeenCalled();
+    expect(logout.confirmLogout).not.toHaveBeenCalled();
   });
 
   describe('the PIN row', () => {
     it('a tap on the row opens the lock in its settings mode; the new PIN switches it on and is saved', async () => {
       const { row, switchOn, saved, refresh, security, preferences } = await open();
-      security.OpenModal.mockResolvedValue('pbkdf2$new');
+      security.OpenModal.mockResolvedValue({ kind: 'pin', pin: 'pbkdf2$new' });
       row('pin')?.click();
       await vi.waitFor(() => expect(saved()).toMatchObject({ pinAuth: true, pin: 'pbkdf2$new' }));
       expect(security.OpenModal).toHaveBeenCalledExactlyOnceWith(false);
@@ -155,7 +155,7 @@ describe('app-settings', () => {
 
     it('a cancelled dialog changes and saves nothing', async () => {
       const { page, saved, security, preferences } = await open({ preferences: { pinAuth: true, pin: 'd' } });
-      security.OpenModal.mockResolvedValue(null);
+      security.OpenModal.mockResolvedValue({ kind: 'cancelled' });
       await page.OnPin();
       expect(page.Preferences).toMatchObject({ pinAuth: true, pin: 'd' });
       expect(saved()).toEqual({ pinAuth: true, pin: 'd' });
@@ -166,7 +166,7 @@ describe('app-settings', () => {
       const { page, saved, toasts, security } = await open({
         preferences: { pinAuth: true, fingerPrintAuth: true, pin: 'd' },
       });
-      security.OpenModal.mockResolvedValue('d');
+      security.OpenModal.mockResolvedValue({ kind: 'pin', pin: 'd' });
       await page.OnPin();
       expect(page.Preferences).toMatchObject({ pinAuth: false, fingerPrintAuth: false, pin: null });
       expect(saved()).toMatchObject({ pinAuth: false, fingerPrintAuth: false, pin: null });
@@ -208,13 +208,20 @@ describe('app-settings', () => {
   // The answer comes long after the tap that asked for it: the switches must follow on their own, with
   // no check of the screen but the ones Angular schedules.
   it.each([
-    ['the PIN dialog gives a new PIN', 'OnPin', {}, 'OpenModal', 'pbkdf2$new', [true, false]],
+    [
+      'the PIN dialog gives a new PIN',
+      'OnPin',
+      {},
+      'OpenModal',
+      { kind: 'pin', pin: 'pbkdf2$new' },
+      [true, false],
+    ],
     [
       'the PIN dialog confirms the removal',
       'OnPin',
       { pinAuth: true, pin: 'd' },
       'OpenModal',
-      'd',
+      { kind: 'pin', pin: 'd' },
       [false, false],
     ],
     [
@@ -260,10 +267,10 @@ describe('app-settings', () => {
     select.value = 'en';
     select.dispatchEvent(new Event('change'));
     await vi.waitFor(() => expect(saved().language).toBe('en'));
-    expect(translation.Use).toHaveBeenCalledExactlyOnceWith('en');
+    expect(translation.use).toHaveBeenCalledExactlyOnceWith('en');
     page.OnChangeLanguage('en');
     page.OnChangeLanguage('');
-    expect(translation.Use).toHaveBeenCalledTimes(1);
+    expect(translation.use).toHaveBeenCalledTimes(1);
   });
 
   it('terms, account deletion and log-out rows call their services', async () => {
@@ -271,8 +278,8 @@ describe('app-settings', () => {
     row('terms')?.click();
     row('delete')?.click();
     row('logout')?.click();
-    await vi.waitFor(() => expect(deletion.Request).toHaveBeenCalledTimes(1));
-    expect(terms.Open).toHaveBeenCalledTimes(1);
-    expect(logout.ConfirmLogout).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(deletion.request).toHaveBeenCalledTimes(1));
+    expect(terms.open).toHaveBeenCalledTimes(1);
+    expect(logout.confirmLogout).toHaveBeenCalledTimes(1);
   });
 });

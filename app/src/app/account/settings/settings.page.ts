@@ -49,7 +49,7 @@ export class SettingsPage implements OnInit {
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   Preferences = new UserPreferences();
-  readonly Session: UserSession = this.sessionService.get();
+  readonly Session: Readonly<UserSession> = this.sessionService.get();
   readonly LanguagesAvailable: readonly LanguageOption[] = this.preferencesService.languages();
   readonly IsWeb = this.utils.Platform === PLATFORMS.WEB;
   readonly ProjectConfig = this.environment.ProjectConfig;
@@ -82,7 +82,7 @@ export class SettingsPage implements OnInit {
     }
     this.Preferences.language = id;
     this.save();
-    void this.translation.Use(id);
+    void this.translation.use(id);
   }
 
   async OnPin(): Promise<void> {
@@ -91,9 +91,9 @@ export class SettingsPage implements OnInit {
     }
     await this.exclusive(async () => {
       const result = await this.security.OpenModal(false);
-      if (typeof result === 'string' && result) {
+      if (result.kind === 'pin' && result.pin) {
         this.Preferences.pinAuth = !this.Preferences.pinAuth;
-        this.Preferences.pin = this.Preferences.pinAuth ? result : null;
+        this.Preferences.pin = this.Preferences.pinAuth ? result.pin : null;
       }
       if (!this.Preferences.pinAuth && this.Preferences.fingerPrintAuth) {
         this.Preferences.fingerPrintAuth = false;
@@ -127,16 +127,16 @@ export class SettingsPage implements OnInit {
   }
 
   OnOpenTerms(): void {
-    void this.terms.Open();
+    void this.terms.open();
   }
 
   async OnOpenCloseAccount(): Promise<void> {
-    await this.exclusive(() => this.deleteAccount.Request());
+    await this.exclusive(() => this.deleteAccount.request());
   }
 
   OnLogout(): void {
     if (this.Session.IsValid) {
-      void this.logout.ConfirmLogout();
+      void this.logout.confirmLogout();
     }
   }
 

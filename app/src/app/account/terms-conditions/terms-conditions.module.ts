@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 
-import { DefineDialogFrame } from '../../core/ionic/dialog-frame';
-import { DefineRefresher } from '../../core/ionic/screen-frame';
+import { defineDialogFrame } from '../../core/ionic/dialog-frame';
+import { defineRefresher } from '../../core/ionic/screen-frame';
 import { SharedModule } from '../../shared/shared.module';
 import { TermsConditionsPage } from './terms-conditions.page';
 
@@ -15,7 +15,7 @@ export { TermsConditionsPage };
 })
 export class TermsConditionsPageModule {
   constructor() {
-    DefineDialogFrame();
-    DefineRefresher();
+    defineDialogFrame();
+    defineRefresher();
   }
 }

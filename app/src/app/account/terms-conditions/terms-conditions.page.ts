@@ -10,7 +10,7 @@ import { UtilsService } from '../../core/utils/utils.service';
 
 /**
  * The terms and conditions with the privacy policy, always shown as a modal dialog (open it with
- * `TermsConditionsService.Open`). The document is fetched afresh at every opening from the
+ * `TermsConditionsService.open`). The document is fetched afresh at every opening from the
  * configured address and shown purified; while there is none, the empty panel and pull-to-refresh
  * let the user try again.
  */
@@ -41,10 +41,10 @@ export class TermsConditionsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.ready = this.LoadData();
+    this.ready = this.loadData();
   }
 
-  async LoadData(): Promise<void> {
+  async loadData(): Promise<void> {
     const loading = await this.utils.CreateLoading();
     try {
       this.Data.set(await this.fetchDocument());

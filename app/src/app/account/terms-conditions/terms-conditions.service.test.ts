@@ -24,7 +24,7 @@ describe('TermsConditionsService', () => {
   it('opens the terms page as a modal and resolves once it is closed', async () => {
     const { terms, modals } = setUp();
     let closed = false;
-    const opening = terms.Open().then(() => (closed = true));
+    const opening = terms.open().then(() => (closed = true));
     await vi.waitFor(() => expect(modals).toHaveLength(1));
     expect(modals[0].options['component']).toBe(TermsConditionsPage);
     expect(modals[0].present).toHaveBeenCalledOnce();
@@ -37,12 +37,12 @@ describe('TermsConditionsService', () => {
 
   it('a second tap while the dialog is open shows no second one; after closing it opens again', async () => {
     const { terms, modals, modalController } = setUp();
-    const first = terms.Open();
-    expect(terms.Open()).toBe(first);
+    const first = terms.open();
+    expect(terms.open()).toBe(first);
     await vi.waitFor(() => expect(modals).toHaveLength(1));
     modals[0].close();
     await first;
-    const again = terms.Open();
+    const again = terms.open();
     await vi.waitFor(() => expect(modals).toHaveLength(2));
     expect(modalController.create).toHaveBeenCalledTimes(2);
     modals[1].close();

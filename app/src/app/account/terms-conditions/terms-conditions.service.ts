@@ -6,7 +6,7 @@ import { ModalController } from '../../core/ionic/overlay-controllers';
  * Opens the terms page as a modal dialog, from any screen:
  *
  *   private readonly terms = inject(TermsConditionsService);
- *   OnOpenTerms(): void { void this.terms.Open(); }
+ *   OnOpenTerms(): void { void this.terms.open(); }
  *
  * The page is loaded the first time it is opened. `Open` resolves once the user has closed it;
  * a second tap while it is open (or opening) shows no second dialog.
@@ -16,7 +16,7 @@ export class TermsConditionsService {
   private readonly modalController = inject(ModalController);
   private opened: Promise<void> | null = null;
 
-  Open(): Promise<void> {
+  open(): Promise<void> {
     this.opened ??= this.show().finally(() => (this.opened = null));
     return this.opened;
   }

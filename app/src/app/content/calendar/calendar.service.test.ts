@@ -4,7 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { createPlatformDoubles } from '../../core/platform/testing/platform-doubles';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
 import { FEED_TYPES, FeedItem } from '../../core/feeds/feed-item.model';
-import { BuildIcs, CalendarService, IcsFileName, PlainText } from './calendar.service';
+import { buildIcs, CalendarService, icsFileName, plainText } from './calendar.service';
 
 const NOW = new Date(Date.UTC(2026, 11, 23, 10, 0, 0));
 
@@ -36,9 +36,9 @@ function property(ics: string, name: string): string | undefined {
     ?.slice(name.length + 1);
 }
 
-describe('BuildIcs', () => {
+describe('buildIcs', () => {
   it('writes one event with its title, start, end and web address, in CRLF lines', () => {
-    const ics = BuildIcs(event(), NOW)!;
+    const ics = buildIcs(event(), NOW)!;
     expect(ics.endsWith('\r\n')).toBe(true);
     expect(ics.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
     const lines = unfold(ics);
@@ -56,7 +56,7 @@ describe('BuildIcs', () => {
   });
 
   it('gives the same UID to the same event every time', () => {
-    expect(property(BuildIcs(event(), NOW)!, 'UID')).toBe(property(BuildIcs(event(), new Date())!, 'UID'));
+    expect(property(buildIcs(event(), NOW)!, 'UID')).toBe(property(buildIcs(event(), new Date())!, 'UID'));
   });
 
   it.each<[string, FeedItem['dataset'], string | undefined]>([
@@ -65,47 +65,47 @@ describe('BuildIcs', () => {
     ['an end equal to the start', { date_end: new Date(Date.UTC(2027, 0, 9, 15)) }, undefined],
     ['an end as text', { date_end: '2027-01-10T18:00:00Z' }, '20270110T180000Z'],
   ])('with %s', (_case, dataset, end) => {
-    expect(property(BuildIcs(event({}, dataset), NOW)!, 'DTEND')).toBe(end);
+    expect(property(buildIcs(event({}, dataset), NOW)!, 'DTEND')).toBe(end);
   });
 
   it.each<[string, FeedItem['dataset']]>([
     ['no start', { date_start: undefined }],
     ['an unreadable start', { date_start: 'amanhã' }],
   ])('gives nothing for an event with %s', (_case, dataset) => {
-    expect(BuildIcs(event({}, dataset), NOW)).toBeNull();
+    expect(buildIcs(event({}, dataset), NOW)).toBeNull();
   });
 
   it('writes the title as plain text, with entities decoded and TEXT characters escaped', () => {
-    const ics = BuildIcs(event({ title: '<b>Porto; Braga, Lisboa</b> &amp; <i>mais</i>\\' }), NOW)!;
+    const ics = buildIcs(event({ title: '<b>Porto; Braga, Lisboa</b> &amp; <i>mais</i>\\' }), NOW)!;
     expect(property(ics, 'SUMMARY')).toBe('Porto\\; Braga\\, Lisboa & mais\\\\');
   });
 
   it('leaves the address out when it is not a web address', () => {
-    const ics = BuildIcs(event({ id: 'javascript:alert(1)' }), NOW)!;
+    const ics = buildIcs(event({ id: 'javascript:alert(1)' }), NOW)!;
     expect(property(ics, 'URL')).toBeUndefined();
     expect(ics).not.toContain('javascript');
   });
 
   it('folds long lines at 75 octets without splitting a character', () => {
     const title = 'Sessão de esclarecimento sobre o orçamento municipal — ações, propostas e reuniões';
-    const ics = BuildIcs(event({ title: title.repeat(2) }), NOW)!;
+    const ics = buildIcs(event({ title: title.repeat(2) }), NOW)!;
     const encoder = new TextEncoder();
     for (const line of ics.split('\r\n')) {
       expect(encoder.encode(line).length).toBeLessThanOrEqual(75);
       expect(line).not.toContain('\uFFFD');
     }
-    expect(property(ics, 'SUMMARY')).toBe(PlainText(title.repeat(2)).replace(/,/g, '\\,'));
+    expect(property(ics, 'SUMMARY')).toBe(plainText(title.repeat(2)).replace(/,/g, '\\,'));
   });
 });
 
-describe('IcsFileName', () => {
+describe('icsFileName', () => {
   it.each([
     ['Jantar de Natal', 'jantar-de-natal.ics'],
     ['<b>Sessão</b> em Évora &amp; Beja!', 'sessao-em-evora-beja.ics'],
     ['', 'evento.ics'],
     ['***', 'evento.ics'],
   ])('%j → %s', (title, name) => {
-    expect(IcsFileName({ title })).toBe(name);
+    expect(icsFileName({ title })).toBe(name);
   });
 });
 
@@ -138,7 +138,7 @@ describe('CalendarService', () => {
       clicks.push(this);
     });
 
-    expect(await service.AddToCalendar(event())).toBe(true);
+    expect(await service.addToCalendar(event())).toBe(true);
     expect(clicks).toHaveLength(1);
     expect(clicks[0]!.download).toBe('jantar-de-natal.ics');
     expect(clicks[0]!.href).toBe('blob:zeb/1');
@@ -151,7 +151,7 @@ describe('CalendarService', () => {
   it('in the phone app hands the event to the share sheet as a named calendar file, not as text', async () => {
     const { service, platform, toast } = setUp('android');
     const download = vi.spyOn(HTMLAnchorElement.prototype, 'click');
-    expect(await service.AddToCalendar(event())).toBe(true);
+    expect(await service.addToCalendar(event())).toBe(true);
     expect(platform.share.shared).toHaveLength(1);
     const [shared] = platform.share.shared;
     expect(shared!.title).toBe('Jantar de Natal');
@@ -180,7 +180,7 @@ describe('CalendarService', () => {
   ])('tells the user of a failure: %s', async (_case, kind, prepare) => {
     const { service, platform, toast } = setUp(kind);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(await service.AddToCalendar(prepare(platform))).toBe(false);
+    expect(await service.addToCalendar(prepare(platform))).toBe(false);
     expect(toast.created).toHaveLength(1);
     expect(toast.last!.options['message']).toBe('ADD_TO_CALENDAR_ERROR');
   });

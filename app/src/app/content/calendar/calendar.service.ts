@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 
-import { OutsideAddress, PLATFORM_KIND, SHARE } from '../../core/platform/platform.facilities';
+import { outsideAddress, PLATFORM_KIND, SHARE } from '../../core/platform/platform.facilities';
 import { UtilsService } from '../../core/utils/utils.service';
 import { FeedDate, FeedItem } from '../../core/feeds/feed-item.model';
 
@@ -14,7 +14,7 @@ const PRODUCT_ID = '-//ZEB//Aplicacao ZEB//PT';
 const LINE_OCTETS = 75;
 
 /** The text of an HTML title: tags removed and character entities turned into characters. */
-export function PlainText(html: string | null | undefined): string {
+export function plainText(html: string | null | undefined): string {
   if (!html) {
     return '';
   }
@@ -88,14 +88,14 @@ function digest(text: string): string {
  * The event as an iCalendar document (RFC 5545): its title, its start, its end when the feed gives
  * one after the start, and its web address. Null for an item without a usable start.
  */
-export function BuildIcs(item: FeedItem, now: Date = new Date()): string | null {
+export function buildIcs(item: FeedItem, now: Date = new Date()): string | null {
   const start = toDate(item.dataset?.date_start);
   if (!start) {
     return null;
   }
   const end = toDate(item.dataset?.date_end);
-  const address = OutsideAddress(item.id);
-  const title = PlainText(item.title) || 'ZEB';
+  const address = outsideAddress(item.id);
+  const title = plainText(item.title) || 'ZEB';
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
@@ -116,8 +116,8 @@ export function BuildIcs(item: FeedItem, now: Date = new Date()): string | null 
 }
 
 /** A file name from the title: lower-case letters and digits joined by hyphens. */
-export function IcsFileName(item: FeedItem): string {
-  const slug = PlainText(item.title)
+export function icsFileName(item: FeedItem): string {
+  const slug = plainText(item.title)
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase()
@@ -141,19 +141,19 @@ export class CalendarService {
   private readonly utils = inject(UtilsService);
 
   /** True when the calendar entry was handed over; on failure the user is told. */
-  async AddToCalendar(item: FeedItem | null | undefined): Promise<boolean> {
+  async addToCalendar(item: FeedItem | null | undefined): Promise<boolean> {
     try {
-      const ics = item ? BuildIcs(item) : null;
+      const ics = item ? buildIcs(item) : null;
       if (!item || !ics) {
         throw new Error('event without a start');
       }
       if (this.platformKind.isNative) {
         await this.share.share({
-          title: PlainText(item.title),
-          files: [{ name: IcsFileName(item), mimeType: ICS_FILE_TYPE, text: ics }],
+          title: plainText(item.title),
+          files: [{ name: icsFileName(item), mimeType: ICS_FILE_TYPE, text: ics }],
         });
       } else {
-        this.download(ics, IcsFileName(item));
+        this.download(ics, icsFileName(item));
       }
       return true;
     } catch (error) {

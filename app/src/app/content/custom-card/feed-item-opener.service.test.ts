@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { FEED_TYPES, FeedItem } from '../../core/feeds/feed-item.model';
-import { OutsideAddress } from '../../core/platform/platform.facilities';
+import { outsideAddress } from '../../core/platform/platform.facilities';
 import { FeedItemOpener } from './feed-item-opener.service';
 import { FeedWidgetDoubles, createFeedWidgetDoubles } from './testing/feed-widget-setup';
 
@@ -87,9 +87,9 @@ describe('FeedItemOpener', () => {
     );
   });
 
-  it('OutsideAddress keeps absolute http(s) addresses only', () => {
-    expect(OutsideAddress(' https://vedoz.example/x ')).toBe('https://vedoz.example/x');
-    expect(OutsideAddress(42)).toBeNull();
-    expect(OutsideAddress('//vedoz.example/x')).toBeNull();
+  it('outsideAddress keeps absolute http(s) addresses only', () => {
+    expect(outsideAddress(' https://vedoz.example/x ')).toBe('https://vedoz.example/x');
+    expect(outsideAddress(42)).toBeNull();
+    expect(outsideAddress('//vedoz.example/x')).toBeNull();
   });
 });

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 
-import { OutsideAddress, SYSTEM_BROWSER } from '../../core/platform/platform.facilities';
-import { RouteName, RoutePath, RouteNames } from '../../shared/route-names';
+import { outsideAddress, SYSTEM_BROWSER } from '../../core/platform/platform.facilities';
+import { RouteName, routePath, RouteNames } from '../../shared/route-names';
 import { FEED_TYPES, FeedItem } from '../../core/feeds/feed-item.model';
 
 /** What a tap on a feed item does, the same on a card and on a slide. */
@@ -17,7 +17,7 @@ export class FeedItemOpener {
       return;
     }
     if (item.type === FEED_TYPES.VIDEO) {
-      const address = OutsideAddress(item.media?.videos?.[0]);
+      const address = outsideAddress(item.media?.videos?.[0]);
       if (address) {
         try {
           await this.systemBrowser.open(address);
@@ -34,7 +34,7 @@ export class FeedItemOpener {
 
   /** The full list that a carousel's view-more slide stands for, opened as root. */
   async OnClickMore(redirect: RouteName | string | null | undefined): Promise<void> {
-    const path = RoutePath(redirect);
+    const path = routePath(redirect);
     if (path) {
       await this.navController.navigateRoot(path);
     }

@@ -16,7 +16,7 @@ import { add } from 'ionicons/icons';
 import Swiper from 'swiper';
 
 import { addIcons } from '../../core/ionic/icons';
-import { WhenIdle } from '../../core/utils/idle';
+import { whenIdle } from '../../core/utils/idle';
 import { RouteName } from '../../shared/route-names';
 import { FEED_TYPES, FeedItem } from '../../core/feeds/feed-item.model';
 import { FeedItemOpener } from '../custom-card/feed-item-opener.service';
@@ -68,7 +68,7 @@ export class CustomSlidesComponent implements AfterViewInit {
   private readonly swiper = viewChild.required<ElementRef<HTMLElement>>('swiper');
   private running: Swiper | null = null;
 
-  readonly data = input<FeedItem[] | null | undefined>([]);
+  readonly data = input<readonly FeedItem[] | null | undefined>([]);
   readonly count = input(3, { transform: numberAttribute });
   // The screens' templates write these two as `slides-md` and `slides-xl`.
   // eslint-disable-next-line @angular-eslint/no-input-rename
@@ -130,7 +130,7 @@ export class CustomSlidesComponent implements AfterViewInit {
         observer: true,
       });
     };
-    const cancelIdle = WhenIdle(start, SLIDES_START_TIMEOUT_MS);
+    const cancelIdle = whenIdle(start, SLIDES_START_TIMEOUT_MS);
     const options: AddEventListenerOptions = { capture: true, passive: true };
     for (const type of START_EVENTS) {
       row.addEventListener(type, start, options);

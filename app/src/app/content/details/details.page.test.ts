@@ -336,7 +336,7 @@ describe('app-details', () => {
       const detail = await open({ idmenu: '1', id: 'e1' }, (feeds) => {
         feeds.lists.GetEvents = [item(FEED_TYPES.EVENT, 'e1')];
       });
-      const add = vi.spyOn(TestBed.inject(CalendarService), 'AddToCalendar').mockResolvedValue(true);
+      const add = vi.spyOn(TestBed.inject(CalendarService), 'addToCalendar').mockResolvedValue(true);
       detail.element.querySelector<HTMLElement>('.details__calendar')!.click();
       expect(add).toHaveBeenCalledWith(detail.page.Data());
     });

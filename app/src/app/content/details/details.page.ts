@@ -5,13 +5,13 @@ import { calendarOutline, close, shareSocialOutline } from 'ionicons/icons';
 import { addIcons } from '../../core/ionic/icons';
 import { RouterOutlet } from '../../core/ionic/router-outlet';
 import {
-  OutsideAddress,
+  outsideAddress,
   PLATFORM_KIND,
   SHARE,
   SYSTEM_BROWSER,
 } from '../../core/platform/platform.facilities';
 import { UtilsService } from '../../core/utils/utils.service';
-import { SafeResourceAddress } from '../../shared/pipes/security.pipe';
+import { safeResourceAddress } from '../../shared/pipes/security.pipe';
 import { PageBase } from '../../shared/page-base';
 import { RouteNames } from '../../shared/route-names';
 import { CalendarService } from '../calendar/calendar.service';
@@ -104,12 +104,12 @@ export class DetailsPage extends PageBase implements OnInit {
       return;
     }
     // The address comes from an outside feed: only a web address is passed on.
-    const address = OutsideAddress(item.id);
+    const address = outsideAddress(item.id);
     if (!address) {
       return;
     }
     try {
-      const picture = OutsideAddress(item.media?.images?.[0]);
+      const picture = outsideAddress(item.media?.images?.[0]);
       await this.share.share({
         text: item.content_short ?? '',
         title: item.title ?? '',
@@ -124,7 +124,7 @@ export class DetailsPage extends PageBase implements OnInit {
 
   /** "Ver Mais": the item's page on the party's site, outside the app. */
   async OnOpenLink(): Promise<void> {
-    const address = OutsideAddress(this.Data()?.id);
+    const address = outsideAddress(this.Data()?.id);
     if (!address) {
       return;
     }
@@ -135,8 +135,8 @@ export class DetailsPage extends PageBase implements OnInit {
     }
   }
 
-  OnAddToCalendar(): Promise<boolean> {
-    return this.calendar.AddToCalendar(this.Data());
+  onAddToCalendar(): Promise<boolean> {
+    return this.calendar.addToCalendar(this.Data());
   }
 
   private async findItem(): Promise<void> {
@@ -146,11 +146,11 @@ export class DetailsPage extends PageBase implements OnInit {
     this.Data.set(found);
     // Frames load https addresses only (the formatter would also let the local demo server's http through).
     this.Videos.set(
-      (found?.media?.videos ?? []).filter((video) => SafeResourceAddress(video)?.startsWith('https:')),
+      (found?.media?.videos ?? []).filter((video) => safeResourceAddress(video)?.startsWith('https:')),
     );
   }
 
-  private feedOf(kind: number): Promise<FeedItem[]> {
+  private feedOf(kind: number): Promise<readonly FeedItem[]> {
     switch (kind) {
       case FEED_TYPES.NEWS:
         return this.rssFeed.GetNews();

@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 
-import { DefineRefresher, DefineScreenFrame } from '../../core/ionic/screen-frame';
+import { defineRefresher, defineScreenFrame } from '../../core/ionic/screen-frame';
 import { SharedModule } from '../../shared/shared.module';
 import { FeedVirtualListModule } from '../feed-list/feed-virtual-list.module';
 import { EuropeanPageRoutingModule } from './european-routing.module';
@@ -14,7 +14,7 @@ import { EuropeanPage } from './european.page';
 })
 export class EuropeanPageModule {
   constructor() {
-    DefineScreenFrame();
-    DefineRefresher();
+    defineScreenFrame();
+    defineRefresher();
   }
 }

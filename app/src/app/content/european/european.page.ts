@@ -16,7 +16,7 @@ export class EuropeanPage extends FeedListPage {
   private readonly rssFeed = inject(RssFeedService);
   private readonly list = viewChild(FeedVirtualListComponent);
 
-  protected fetchFeed(refresh: boolean): Promise<FeedItem[]> {
+  protected fetchFeed(refresh: boolean): Promise<readonly FeedItem[]> {
     return this.rssFeed.GetEuropean(refresh);
   }
 

@@ -39,16 +39,16 @@ export class EventsPage extends FeedListPage {
   categories: string[] = [];
   SelectedSegment: Segment = this.ListOfSegments[0]!;
 
-  protected fetchFeed(refresh: boolean): Promise<FeedItem[]> {
+  protected fetchFeed(refresh: boolean): Promise<readonly FeedItem[]> {
     return this.rssFeed.GetEvents(refresh);
   }
 
-  protected override onData(items: FeedItem[]): void {
+  protected override onData(items: readonly FeedItem[]): void {
     this.createCategories(items);
   }
 
   /** A chip for every category value not seen before, in the order the events bring them. */
-  createCategories(items: FeedItem[]): void {
+  createCategories(items: readonly FeedItem[]): void {
     items.forEach((item, index) => {
       for (const category of item.categories ?? []) {
         const value = String(category);

@@ -13,17 +13,17 @@ import { FeedItem } from '../../core/feeds/feed-item.model';
 export abstract class FeedListPage implements OnInit {
   protected readonly utils = inject(UtilsService);
 
-  readonly Data = signal<FeedItem[]>([]);
+  readonly Data = signal<readonly FeedItem[]>([]);
   readonly IsLoading = signal(true);
 
   /** Completes when the first load has ended (tests wait on it). */
   loaded: Promise<void> = Promise.resolve();
 
   /** Asks the feed service for this screen's feed; never fails. */
-  protected abstract fetchFeed(refresh: boolean): Promise<FeedItem[]>;
+  protected abstract fetchFeed(refresh: boolean): Promise<readonly FeedItem[]>;
 
   /** Called with every list the screen receives, first load and refreshes alike. */
-  protected onData(_items: FeedItem[]): void {}
+  protected onData(_items: readonly FeedItem[]): void {}
 
   ngOnInit(): void {
     this.loaded = this.getFeed();
@@ -49,7 +49,7 @@ export abstract class FeedListPage implements OnInit {
     }
   }
 
-  private setData(items: FeedItem[]): void {
+  private setData(items: readonly FeedItem[]): void {
     this.Data.set(items);
     this.onData(items);
   }

@@ -85,7 +85,7 @@ export const FEED_LIST_BUFFER = { MIN: 600, MAX: 1000 } as const;
 export class FeedVirtualListComponent {
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
 
-  readonly items = input<FeedItem[] | null | undefined>([]);
+  readonly items = input<readonly FeedItem[] | null | undefined>([]);
   /** One of FEED_ROW_HEIGHT: the agenda's rows are lower than those of the lists with pictures. */
   readonly rowHeight = input<number>(FEED_ROW_HEIGHT.picture);
 

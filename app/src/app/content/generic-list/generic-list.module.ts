@@ -1,7 +1,7 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 
-import { DefineRefresher, DefineScreenFrame } from '../../core/ionic/screen-frame';
+import { defineRefresher, defineScreenFrame } from '../../core/ionic/screen-frame';
 import { SharedModule } from '../../shared/shared.module';
 import { CustomCardModule } from '../custom-card/custom-card.module';
 import { GenericListPageRoutingModule } from './generic-list-routing.module';
@@ -15,7 +15,7 @@ import { GenericListPage } from './generic-list.page';
 })
 export class GenericListPageModule {
   constructor() {
-    DefineScreenFrame();
-    DefineRefresher();
+    defineScreenFrame();
+    defineRefresher();
   }
 }

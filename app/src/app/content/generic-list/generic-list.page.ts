@@ -27,7 +27,7 @@ export class GenericListPage extends PageBase implements OnInit {
 
   protected readonly cardHeight = GENERIC_CARD_HEIGHT;
 
-  readonly Data = signal<FeedItem[]>([]);
+  readonly Data = signal<readonly FeedItem[]>([]);
   readonly IsLoading = signal(true);
   /** The menu entry's name: a translation key or a plain text. */
   readonly TitlePage = signal('');

@@ -3,7 +3,7 @@ import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-ic
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 
-import { DefineRefresher, DefineScreenFrame } from '../../core/ionic/screen-frame';
+import { defineRefresher, defineScreenFrame } from '../../core/ionic/screen-frame';
 import { SharedModule } from '../../shared/shared.module';
 import { CustomSlidesModule } from '../custom-slides/custom-slides.module';
 import { HomePageRoutingModule } from './home-routing.module';
@@ -17,8 +17,8 @@ import { HomePage } from './home.page';
 })
 export class HomePageModule {
   constructor() {
-    DefineScreenFrame();
-    DefineRefresher();
+    defineScreenFrame();
+    defineRefresher();
     defineIonIcon();
     defineIonItem();
     defineIonLabel();

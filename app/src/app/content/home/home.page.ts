@@ -34,11 +34,11 @@ export class HomePage implements OnInit {
 
   protected readonly firstEventCategory = HOME_FIRST_EVENT_CATEGORY;
 
-  readonly DataEvents = signal<FeedItem[]>([]);
-  readonly DataNews = signal<FeedItem[]>([]);
-  readonly DataVEDOZ = signal<FeedItem[]>([]);
+  readonly DataEvents = signal<readonly FeedItem[]>([]);
+  readonly DataNews = signal<readonly FeedItem[]>([]);
+  readonly DataVEDOZ = signal<readonly FeedItem[]>([]);
   readonly isLoading = signal(true);
-  readonly Session = signal<UserSession | null>(null);
+  readonly Session = signal<Readonly<UserSession> | null>(null);
 
   /** Completes when the first load has ended (tests wait on it). */
   loaded: Promise<void> = Promise.resolve();

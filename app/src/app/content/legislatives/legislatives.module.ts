@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 
-import { DefineScreenFrame } from '../../core/ionic/screen-frame';
+import { defineScreenFrame } from '../../core/ionic/screen-frame';
 import { SharedModule } from '../../shared/shared.module';
 import { LegislativesPageRoutingModule } from './legislatives-routing.module';
 import { LegislativesPage } from './legislatives.page';
@@ -13,6 +13,6 @@ import { LegislativesPage } from './legislatives.page';
 })
 export class LegislativesPageModule {
   constructor() {
-    DefineScreenFrame();
+    defineScreenFrame();
   }
 }

@@ -3,7 +3,7 @@ import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { AppConfigurationService } from '../../core/config/app-configuration.service';
 import { LegislativesConfig } from '../../core/config/data-config.model';
 import { SYSTEM_BROWSER } from '../../core/platform/platform.facilities';
-import { EmptyLegislatives, OpenOutside, ReadLegislatives } from '../president/president-config';
+import { emptyLegislatives, openOutside, readLegislatives } from '../president/president-config';
 
 /** The campaign banners move on by themselves this often (milliseconds). */
 export const BANNER_INTERVAL_MS = 9000;
@@ -24,7 +24,7 @@ export class LegislativesPage implements OnInit, OnDestroy {
   private timer: ReturnType<typeof setInterval> | null = null;
 
   readonly Data: LegislativesConfig =
-    ReadLegislatives(this.configuration.DataConfig?.legislatives) ?? EmptyLegislatives();
+    readLegislatives(this.configuration.DataConfig?.legislatives) ?? emptyLegislatives();
 
   /** The banner in view; the timer moves it on. */
   readonly Current = signal(0);
@@ -40,24 +40,24 @@ export class LegislativesPage implements OnInit, OnDestroy {
   }
 
   /** The next banner, back to the first after the last. */
-  Next(): void {
+  next(): void {
     const count = this.Data.banners.length;
     this.Current.update((current) => (count > 0 ? (current + 1) % count : 0));
   }
 
   /** A banner chosen by its dot; the turning starts over from it. */
-  Show(index: number): void {
+  show(index: number): void {
     this.Current.set(index);
     this.restartTimer();
   }
 
   async OpenExternalPage(): Promise<void> {
-    await OpenOutside(this.systemBrowser.open.bind(this.systemBrowser), this.Data.url);
+    await openOutside(this.systemBrowser.open.bind(this.systemBrowser), this.Data.url);
   }
 
   private restartTimer(): void {
     this.stopTimer();
-    this.timer = setInterval(() => this.Next(), BANNER_INTERVAL_MS);
+    this.timer = setInterval(() => this.next(), BANNER_INTERVAL_MS);
   }
 
   private stopTimer(): void {

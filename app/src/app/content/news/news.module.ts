@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 
-import { DefineRefresher, DefineScreenFrame } from '../../core/ionic/screen-frame';
+import { defineRefresher, defineScreenFrame } from '../../core/ionic/screen-frame';
 import { SharedModule } from '../../shared/shared.module';
 import { CustomCardModule } from '../custom-card/custom-card.module';
 import { CustomSlidesModule } from '../custom-slides/custom-slides.module';
@@ -15,7 +15,7 @@ import { NewsPage } from './news.page';
 })
 export class NewsPageModule {
   constructor() {
-    DefineScreenFrame();
-    DefineRefresher();
+    defineScreenFrame();
+    defineRefresher();
   }
 }

@@ -22,12 +22,12 @@ export class NewsPage extends FeedListPage {
 
   protected readonly carouselCount = NEWS_CAROUSEL_COUNT;
 
-  protected fetchFeed(refresh: boolean): Promise<FeedItem[]> {
+  protected fetchFeed(refresh: boolean): Promise<readonly FeedItem[]> {
     return this.rssFeed.GetNews(refresh);
   }
 
   /** The items below the carousel: from the fifth on. */
-  get ListItems(): FeedItem[] {
+  get ListItems(): readonly FeedItem[] {
     return this.Data().slice(NEWS_CAROUSEL_COUNT);
   }
 

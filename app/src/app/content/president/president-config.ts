@@ -1,17 +1,17 @@
-import { OutsideAddress } from '../../core/platform/platform.facilities';
+import { outsideAddress } from '../../core/platform/platform.facilities';
 import { LegislativesConfig, PresidentConfig } from '../../core/config/data-config.model';
 
 /** What the pages show when the data configuration has no such section: nothing, switched off. */
-export function EmptyPresident(): PresidentConfig {
+export function emptyPresident(): PresidentConfig {
   return { isActive: false, cv: '', description: '', title: '', Image: '' };
 }
 
-export function EmptyLegislatives(): LegislativesConfig {
+export function emptyLegislatives(): LegislativesConfig {
   return { isActive: false, url: '', description: '', title: '', image: '', banners: [] };
 }
 
 /** The section's record, with every missing or wrongly typed field at its empty value. */
-export function ReadPresident(section: unknown): PresidentConfig | null {
+export function readPresident(section: unknown): PresidentConfig | null {
   if (!section || typeof section !== 'object') {
     return null;
   }
@@ -26,7 +26,7 @@ export function ReadPresident(section: unknown): PresidentConfig | null {
   };
 }
 
-export function ReadLegislatives(section: unknown): LegislativesConfig | null {
+export function readLegislatives(section: unknown): LegislativesConfig | null {
   if (!section || typeof section !== 'object') {
     return null;
   }
@@ -46,8 +46,8 @@ export function ReadLegislatives(section: unknown): LegislativesConfig | null {
 }
 
 /** Opens an address from the configuration in the system browser; anything but http(s) is ignored. */
-export async function OpenOutside(open: (url: string) => Promise<void>, url: unknown): Promise<void> {
-  const address = OutsideAddress(url);
+export async function openOutside(open: (url: string) => Promise<void>, url: unknown): Promise<void> {
+  const address = outsideAddress(url);
   if (!address) {
     return;
   }

@@ -153,7 +153,7 @@ describe('app-legislatives', () => {
       }
       expect(seen).toEqual([0, 1, 2, 0, 1]);
       detect();
-      page.Show(0);
+      page.show(0);
       vi.advanceTimersByTime(8999);
       expect(page.Current()).toBe(0);
       TestBed.resetTestingModule();

@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 
-import { DefineScreenFrame } from '../../core/ionic/screen-frame';
+import { defineScreenFrame } from '../../core/ionic/screen-frame';
 import { SharedModule } from '../../shared/shared.module';
 import { PresidentPageRoutingModule } from './president-routing.module';
 import { PresidentPage } from './president.page';
@@ -13,6 +13,6 @@ import { PresidentPage } from './president.page';
 })
 export class PresidentPageModule {
   constructor() {
-    DefineScreenFrame();
+    defineScreenFrame();
   }
 }

@@ -3,7 +3,7 @@ import { Component, inject } from '@angular/core';
 import { AppConfigurationService } from '../../core/config/app-configuration.service';
 import { PresidentConfig } from '../../core/config/data-config.model';
 import { SYSTEM_BROWSER } from '../../core/platform/platform.facilities';
-import { EmptyPresident, OpenOutside, ReadPresident } from './president-config';
+import { emptyPresident, openOutside, readPresident } from './president-config';
 
 /** The party president's page from the data configuration; switched off by its `isActive`. */
 @Component({
@@ -17,10 +17,10 @@ export class PresidentPage {
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
 
   readonly Data: PresidentConfig =
-    ReadPresident(this.configuration.DataConfig?.president) ?? EmptyPresident();
+    readPresident(this.configuration.DataConfig?.president) ?? emptyPresident();
 
   /** "Ver CV": the curriculum outside the app, when it is a web address. */
   async OpenCV(): Promise<void> {
-    await OpenOutside(this.systemBrowser.open.bind(this.systemBrowser), this.Data.cv);
+    await openOutside(this.systemBrowser.open.bind(this.systemBrowser), this.Data.cv);
   }
 }

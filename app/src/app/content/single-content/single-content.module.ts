@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 
-import { DefineScreenFrame } from '../../core/ionic/screen-frame';
+import { defineScreenFrame } from '../../core/ionic/screen-frame';
 import { SharedModule } from '../../shared/shared.module';
 import { SingleContentPageRoutingModule } from './single-content-routing.module';
 import { SingleContentPage } from './single-content.page';
@@ -13,6 +13,6 @@ import { SingleContentPage } from './single-content.page';
 })
 export class SingleContentPageModule {
   constructor() {
-    DefineScreenFrame();
+    defineScreenFrame();
   }
 }

@@ -3,7 +3,7 @@ import { Component, inject } from '@angular/core';
 import { AppConfigurationService } from '../../core/config/app-configuration.service';
 import { PresidentConfig } from '../../core/config/data-config.model';
 import { SYSTEM_BROWSER } from '../../core/platform/platform.facilities';
-import { OpenOutside, ReadPresident } from '../president/president-config';
+import { openOutside, readPresident } from '../president/president-config';
 
 /** The portrait shipped with the app: a drawn silhouette on the party's colours. */
 export const SINGLE_CONTENT_PORTRAIT =
@@ -51,9 +51,9 @@ export class SingleContentPage {
   protected readonly portrait = SINGLE_CONTENT_PORTRAIT;
 
   readonly Data: PresidentConfig =
-    ReadPresident(this.configuration.DataConfig?.president) ?? DEFAULT_SINGLE_CONTENT;
+    readPresident(this.configuration.DataConfig?.president) ?? DEFAULT_SINGLE_CONTENT;
 
   async OpenCV(): Promise<void> {
-    await OpenOutside(this.systemBrowser.open.bind(this.systemBrowser), this.Data.cv);
+    await openOutside(this.systemBrowser.open.bind(this.systemBrowser), this.Data.cv);
   }
 }

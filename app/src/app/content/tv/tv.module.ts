@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 
-import { DefineRefresher, DefineScreenFrame } from '../../core/ionic/screen-frame';
+import { defineRefresher, defineScreenFrame } from '../../core/ionic/screen-frame';
 import { SharedModule } from '../../shared/shared.module';
 import { FeedVirtualListModule } from '../feed-list/feed-virtual-list.module';
 import { TVPageRoutingModule } from './tv-routing.module';
@@ -14,7 +14,7 @@ import { TVPage } from './tv.page';
 })
 export class TVPageModule {
   constructor() {
-    DefineScreenFrame();
-    DefineRefresher();
+    defineScreenFrame();
+    defineRefresher();
   }
 }

@@ -30,7 +30,7 @@ export class ServiceResponse<T = unknown> extends Serializable {
   }
 
   /** The envelope that stands for a failed call: no status, no payload, no message. */
-  static Empty<T = unknown>(): ServiceResponse<T> {
+  static empty<T = unknown>(): ServiceResponse<T> {
     return new ServiceResponse<T>();
   }
 }

@@ -26,7 +26,7 @@ export interface DeviceIdRecord {
 }
 
 /** `deviceId` of the log-in and the password recovery: the JSON text of the device record. */
-export function DeviceIdText(device?: Partial<DeviceIdRecord> | null): string {
+export function deviceIdText(device?: Partial<DeviceIdRecord> | null): string {
   const record: DeviceIdRecord = {
     uuid: device?.uuid ?? '',
     model: device?.model ?? '',

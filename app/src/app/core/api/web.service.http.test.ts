@@ -59,9 +59,8 @@ describe('WebService over HTTP', () => {
   afterEach(() => consoleError.mockRestore());
 
   it('hands a parsed envelope over unchanged, Status 0 included', async () => {
-    const service = setUp(`http://127.0.0.1:${port}/api/`);
     // GetAuthorizationCode posts to app/GenerateAuthorizationCode; route it to the envelope answer.
-    service.endPointWebservice = `http://127.0.0.1:${port}/api/envelope?`;
+    const service = setUp(`http://127.0.0.1:${port}/api/envelope?`);
     const answer = await service.GetAuthorizationCode();
     expect(answer.Status).toBe(0);
     expect(answer.Object).toEqual({ Code: 'abc' });

@@ -6,7 +6,7 @@ import { environment } from '../../../environments/environment';
 import { ENVIRONMENT } from '../config/environment.token';
 import { ServiceResponse } from './service-response.model';
 import { WebService } from './web.service';
-import { DeviceIdText, DigitalKeyIdentityRecord } from './web-service.model';
+import { deviceIdText, DigitalKeyIdentityRecord } from './web-service.model';
 
 const BASE = 'https://backend.test/api/';
 const identity: DigitalKeyIdentityRecord = { NIC: '1', NIF: '2', NoDocumento: '3', NomeCompleto: 'Ana' };
@@ -429,7 +429,7 @@ describe('WebService', () => {
       await code;
       expect(service.AUTHORIZATION).toBe('C-1');
 
-      const deviceId = DeviceIdText({ uuid: 'u', model: 'm', platform: 'android', version: '14' });
+      const deviceId = deviceIdText({ uuid: 'u', model: 'm', platform: 'android', version: '14' });
       const login = service.AuthenticateByToken('a@b.pt', 'pw', deviceId);
       await settle();
       const request = http.expectOne(BASE + 'app/GenerateAccessToken');

@@ -30,20 +30,48 @@ export class WebService {
   private readonly environment = inject(ENVIRONMENT);
   private readonly requestTimeout = inject(REQUEST_TIMEOUT_MS);
 
+  // Written only by `Init`, `GetAuthorizationCode` and `SetAuthorization`; read through the getters.
+  private endPoint = '';
+  private clientId = '';
+  private clientSecret = '';
+  private authorizationCode: string | null = null;
+  private userToken = '';
+  private headerSet: Readonly<{ headers: HttpHeaders }> = {
+    headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
+  };
+
   /** Base address of the back end; empty until `Init`, and every operation waits for it. */
-  endPointWebservice = '';
-  ClientId = '';
-  ClientSecret = '';
+  get endPointWebservice(): string {
+    return this.endPoint;
+  }
+
+  get ClientId(): string {
+    return this.clientId;
+  }
+
+  get ClientSecret(): string {
+    return this.clientSecret;
+  }
+
   /** Authorization code of this run; null (sent as JSON null) when none could be obtained. */
-  AUTHORIZATION: string | null = null;
-  USERTOKEN = '';
+  get AUTHORIZATION(): string | null {
+    return this.authorizationCode;
+  }
+
+  /** The user's token, installed by `SetAuthorization`. */
+  get USERTOKEN(): string {
+    return this.userToken;
+  }
+
   /** The headers of every back-end request. Replaced as a whole, never changed in place. */
-  options: { headers: HttpHeaders } = { headers: new HttpHeaders({ 'Content-Type': 'application/json' }) };
+  get options(): Readonly<{ headers: HttpHeaders }> {
+    return this.headerSet;
+  }
 
   Init(): void {
-    this.endPointWebservice = this.environment.APIConfig.EndPoint;
-    this.ClientId = this.environment.APIConfig.ClientId;
-    this.ClientSecret = this.environment.APIConfig.ClientSecret;
+    this.endPoint = this.environment.APIConfig.EndPoint;
+    this.clientId = this.environment.APIConfig.ClientId;
+    this.clientSecret = this.environment.APIConfig.ClientSecret;
   }
 
   // --- Credentials -------------------------------------------------------------------------
@@ -52,27 +80,28 @@ export class WebService {
     const answer: ServiceResponse<AuthorizationCodePayload> = await this.post(
       'app/GenerateAuthorizationCode',
       {
-        clientId: this.ClientId,
-        clientSecret: this.ClientSecret,
+        clientId: this.clientId,
+        clientSecret: this.clientSecret,
       },
     );
     const code = answer.Object?.Code;
-    this.AUTHORIZATION = answer.Status === RESULT_OPERATION.SUCCESS && typeof code === 'string' ? code : null;
+    this.authorizationCode =
+      answer.Status === RESULT_OPERATION.SUCCESS && typeof code === 'string' ? code : null;
     return answer;
   }
 
   /** Installs the user's token in the header set; the same token again changes nothing. */
   async SetAuthorization(token: string): Promise<void> {
-    if (token === this.USERTOKEN) {
+    if (token === this.userToken) {
       return;
     }
-    this.USERTOKEN = token;
+    this.userToken = token;
     let headers = new HttpHeaders({ 'Content-Type': 'application/json', Authorization: `Bearer ${token}` });
     const version = this.environment.ProjectConfig.Version;
     if (version) {
       headers = headers.set('AppVersion', version);
     }
-    this.options = { headers };
+    this.headerSet = { headers };
   }
 
   /** The log-in. On success the new access token is installed before the caller gets the answer. */
@@ -395,7 +424,7 @@ export class WebService {
     body?: PostOperations[PostOperation],
   ): Promise<ServiceResponse<T>> {
     if (!this.endPointWebservice) {
-      return ServiceResponse.Empty<T>();
+      return ServiceResponse.empty<T>();
     }
     const url = this.endPointWebservice + path;
     // The header set current now: a SetAuthorization while this request is in flight replaces the
@@ -412,12 +441,12 @@ export class WebService {
       const parsed: unknown = JSON.parse(text);
       if (!isRecord(parsed)) {
         // JSON, but not an envelope (a bare number, a list, null): no caller could read it.
-        return ServiceResponse.Empty<T>();
+        return ServiceResponse.empty<T>();
       }
       return new ServiceResponse<T>(parsed);
     } catch (error) {
       console.error('error: ', describe(error));
-      return ServiceResponse.Empty<T>();
+      return ServiceResponse.empty<T>();
     }
   }
 

@@ -91,19 +91,19 @@ describe('AppConfigurationService', () => {
 
   it('a prefetch is the download that start-up then waits for', async () => {
     const { service, http } = setUp();
-    service.Prefetch();
-    service.Prefetch();
+    service.prefetch();
+    service.prefetch();
     const request = expectDownload(http);
     const asked = service.GetDataConfig();
     request.flush(JSON.stringify(dataConfig));
     expect((await asked).president.title).toBe('P');
-    service.Prefetch();
+    service.prefetch();
     http.expectNone((candidate) => candidate.url.startsWith(CONFIG_URL));
   });
 
   it('a failed prefetch says nothing, and the next call downloads again', async () => {
     const { service, http } = setUp();
-    service.Prefetch();
+    service.prefetch();
     expectDownload(http).error(new ProgressEvent('error'));
     await new Promise((resolve) => setTimeout(resolve));
     expect(consoleError).not.toHaveBeenCalled();

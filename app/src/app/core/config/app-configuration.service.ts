@@ -46,7 +46,7 @@ export class AppConfigurationService {
    * finds it held or arriving. A failure here is silent and not remembered: the next `GetDataConfig`
    * downloads again and reports it.
    */
-  Prefetch(): void {
+  prefetch(): void {
     if (this.DataConfig || this.pending) {
       return;
     }

@@ -11,7 +11,7 @@ import {
   DEFAULT_FEED_IMAGE,
   DEFAULT_FEED_THUMBNAIL,
   NORMALISE_SLICE,
-  ParseFeedDate,
+  parseFeedDate,
   RssFeedService,
 } from './rss-feed.service';
 
@@ -79,9 +79,12 @@ describe('RssFeedService', () => {
     it('a refresh replaces the list; a failed refresh keeps the earlier one', async () => {
       const { feeds, service } = setUp();
       feeds.answer(RSS.news, [{ id: 'old', enclosure: 'https://site/o.jpg' }]);
-      await service.GetNews();
+      const before = await service.GetNews();
       feeds.answer(RSS.news, [{ id: 'new', enclosure: 'https://site/n.jpg' }]);
       expect((await service.GetNews(true)).map((item) => item.id)).toEqual(['new']);
+      // A new list, not the old one refilled: a screen still showing the old list sees no change.
+      expect(before.map((item) => item.id)).toEqual(['old']);
+      expect(service.DataNews).not.toBe(before);
 
       feeds.answers.set(RSS.news, () => new ServiceResponse({ Status: 9, Object: [{ id: 'broken' }] }));
       expect((await service.GetNews(true)).map((item) => item.id)).toEqual(['new']);
@@ -258,16 +261,16 @@ describe('RssFeedService', () => {
       'Mon, 06 May 2024 07:08:09 GMT',
       '2019-02-30',
     ])('reads %j as the date library did', (text) => {
-      expect(ParseFeedDate(text)?.getTime()).toBe(dayjs(text).toDate().getTime());
+      expect(parseFeedDate(text)?.getTime()).toBe(dayjs(text).toDate().getTime());
     });
 
     it.each(['not a date', '2024-13-45T99:99:99Z', ' '])('finds no date in %j', (text) => {
-      expect(ParseFeedDate(text)).toBeNull();
+      expect(parseFeedDate(text)).toBeNull();
     });
 
     it('copies a Date it is given', () => {
       const given = new Date(2027, 0, 2, 3);
-      const read = ParseFeedDate(given);
+      const read = parseFeedDate(given);
       expect(read).not.toBe(given);
       expect(read?.getTime()).toBe(given.getTime());
     });

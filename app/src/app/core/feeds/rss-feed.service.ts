@@ -31,18 +31,39 @@ type FeedKey = keyof Pick<RssConfig, 'news' | 'events' | 'european' | 'vedoz' | 
 
 /**
  * The party's feeds, fetched through the back end. Each feed's list is filled on first use and
- * handed out until a screen asks for a refresh; a failed fetch keeps the list as it was.
+ * handed out, read-only, until a screen asks for a refresh; a successful fetch replaces the list
+ * (never changes it in place), a failed one keeps it as it was.
  */
 @Injectable({ providedIn: 'root' })
 export class RssFeedService {
   private readonly webService = inject(WebService);
   private readonly configuration = inject(AppConfigurationService);
 
-  DataNews: FeedItem[] = [];
-  DataEvents: FeedItem[] = [];
-  DataEuropean: FeedItem[] = [];
-  DataVEDOZ: FeedItem[] = [];
-  DataGeneric: FeedItem[] = [];
+  private news: readonly FeedItem[] = [];
+  private events: readonly FeedItem[] = [];
+  private european: readonly FeedItem[] = [];
+  private videos: readonly FeedItem[] = [];
+  private generic: readonly FeedItem[] = [];
+
+  get DataNews(): readonly FeedItem[] {
+    return this.news;
+  }
+
+  get DataEvents(): readonly FeedItem[] {
+    return this.events;
+  }
+
+  get DataEuropean(): readonly FeedItem[] {
+    return this.european;
+  }
+
+  get DataVEDOZ(): readonly FeedItem[] {
+    return this.videos;
+  }
+
+  get DataGeneric(): readonly FeedItem[] {
+    return this.generic;
+  }
 
   /** Whether news, agenda and videos are all held, so that asking for them needs no download. */
   get HoldsHomeLists(): boolean {
@@ -54,35 +75,29 @@ export class RssFeedService {
     await Promise.all([this.GetNews(), this.GetEvents(), this.GetVEDOZ()]);
   }
 
-  async GetNews(refresh = false): Promise<FeedItem[]> {
-    this.DataNews = await this.fetch(this.DataNews, 'news', FEED_TYPES.NEWS, refresh);
-    return this.DataNews;
+  async GetNews(refresh = false): Promise<readonly FeedItem[]> {
+    this.news = await this.fetch(this.news, 'news', FEED_TYPES.NEWS, refresh);
+    return this.news;
   }
 
-  async GetEvents(refresh = false): Promise<FeedItem[]> {
-    this.DataEvents = await this.fetch(
-      this.DataEvents,
-      'events',
-      FEED_TYPES.EVENT,
-      refresh,
-      labelEventCategory,
-    );
-    return this.DataEvents;
+  async GetEvents(refresh = false): Promise<readonly FeedItem[]> {
+    this.events = await this.fetch(this.events, 'events', FEED_TYPES.EVENT, refresh, labelEventCategory);
+    return this.events;
   }
 
-  async GetEuropean(refresh = false): Promise<FeedItem[]> {
-    this.DataEuropean = await this.fetch(this.DataEuropean, 'european', FEED_TYPES.EUROPEAN, refresh);
-    return this.DataEuropean;
+  async GetEuropean(refresh = false): Promise<readonly FeedItem[]> {
+    this.european = await this.fetch(this.european, 'european', FEED_TYPES.EUROPEAN, refresh);
+    return this.european;
   }
 
-  async GetVEDOZ(refresh = false): Promise<FeedItem[]> {
-    this.DataVEDOZ = await this.fetch(this.DataVEDOZ, 'vedoz', FEED_TYPES.VIDEO, refresh);
-    return this.DataVEDOZ;
+  async GetVEDOZ(refresh = false): Promise<readonly FeedItem[]> {
+    this.videos = await this.fetch(this.videos, 'vedoz', FEED_TYPES.VIDEO, refresh);
+    return this.videos;
   }
 
-  async GetGeneric(refresh = false): Promise<FeedItem[]> {
-    this.DataGeneric = await this.fetch(this.DataGeneric, 'legislatives', FEED_TYPES.GENERIC, refresh);
-    return this.DataGeneric;
+  async GetGeneric(refresh = false): Promise<readonly FeedItem[]> {
+    this.generic = await this.fetch(this.generic, 'legislatives', FEED_TYPES.GENERIC, refresh);
+    return this.generic;
   }
 
   /** Normalises the items in place (kind, pictures, dates) and returns the same list. */
@@ -127,12 +142,12 @@ export class RssFeedService {
 
   /** The new list after a successful answer, else `cached` itself. */
   private async fetch(
-    cached: FeedItem[],
+    cached: readonly FeedItem[],
     key: FeedKey,
     type: FeedType,
     refresh: boolean,
     after?: (item: FeedItem) => void,
-  ): Promise<FeedItem[]> {
+  ): Promise<readonly FeedItem[]> {
     if (cached.length > 0 && !refresh) {
       return cached;
     }
@@ -214,7 +229,7 @@ function setDate(record: FeedItem | FeedItemDataset, field: string, hour?: strin
   if (value === undefined || value === null || value === '') {
     return;
   }
-  const date = ParseFeedDate(value as FeedDate);
+  const date = parseFeedDate(value as FeedDate);
   if (date === null) {
     delete target[field];
     return;
@@ -236,7 +251,7 @@ const LOCAL_DATE =
  * read as written. This runs for every item of every feed (the agenda alone has thousands), so it
  * builds the Date directly rather than through a date library.
  */
-export function ParseFeedDate(value: FeedDate): Date | null {
+export function parseFeedDate(value: FeedDate): Date | null {
   let date: Date;
   const local = typeof value === 'string' && !/Z$/i.test(value) ? LOCAL_DATE.exec(value) : null;
   if (local) {

@@ -12,6 +12,6 @@ const LANGUAGE_BY_NUMBER: Readonly<Record<number, TranslationLanguage>> = {
 };
 
 /** The language of a menu entry's translation number; null for numbers the app does not know. */
-export function LanguageFromNumber(language: number | string | null | undefined): TranslationLanguage | null {
+export function languageFromNumber(language: number | string | null | undefined): TranslationLanguage | null {
   return LANGUAGE_BY_NUMBER[Number(language)] ?? null;
 }

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 
-import { LanguageFromNumber } from './languages';
+import { languageFromNumber } from './languages';
 import { TranslationResources } from './translation-resources';
 import { TranslationSetupService } from './translation-setup.service';
 import { provideTranslation } from './translation.providers';
@@ -115,7 +115,7 @@ describe('translation set-up', () => {
     await init;
     resources.add('en', { MENU_ONLY: 'Menu only' });
 
-    const switched = setup.Use('en');
+    const switched = setup.use('en');
     await tick();
     expect(answerTables(http, { en: EN })).toEqual(['en']);
     await switched;
@@ -133,6 +133,6 @@ describe('translation set-up', () => {
     [5, null],
     [null, null],
   ])('menu language number %j is %j', (number, language) => {
-    expect(LanguageFromNumber(number)).toBe(language);
+    expect(languageFromNumber(number)).toBe(language);
   });
 });

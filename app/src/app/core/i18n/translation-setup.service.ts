@@ -22,7 +22,7 @@ export class TranslationSetupService {
   }
 
   /** Switches every text to `language`, loading its table the first time. */
-  async Use(language: string): Promise<void> {
+  async use(language: string): Promise<void> {
     await settle(this.translate.use(language));
   }
 }

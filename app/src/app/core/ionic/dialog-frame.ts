@@ -11,7 +11,7 @@ import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-ic
  * icon, and the content. A file apart from the screens' frame, so that the start-up screens do not
  * carry the button's code.
  */
-export function DefineDialogFrame(): void {
+export function defineDialogFrame(): void {
   defineIonHeader();
   defineIonToolbar();
   defineIonTitle();

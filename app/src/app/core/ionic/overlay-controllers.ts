@@ -11,7 +11,7 @@ import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/com
  * controllers) import the alert, loading, toast, modal and popover elements up front: some 180 KB of
  * script in the start-up bundle for dialogs that start-up never opens. These classes keep the same API
  * and the same injection names; the element is defined when it is first needed, from a chunk of its
- * own, and `PrefetchOverlays` fetches those chunks once the first screen is up, so that a dialog (the
+ * own, and `prefetchOverlays` fetches those chunks once the first screen is up, so that a dialog (the
  * toast saying the connection is gone, above all) still opens after the network has gone.
  */
 const ELEMENTS = {
@@ -41,7 +41,7 @@ function define(kind: OverlayKind): Promise<void> {
 }
 
 /** Loads every overlay's code ahead of its first use (after start-up); failures are left for that use. */
-export function PrefetchOverlays(): Promise<void> {
+export function prefetchOverlays(): Promise<void> {
   const kinds = Object.keys(ELEMENTS) as OverlayKind[];
   return Promise.all(kinds.map((kind) => define(kind).catch(() => undefined))).then(() => undefined);
 }

@@ -11,7 +11,7 @@ import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/
  * The elements of a menu screen's frame: the header's toolbar with the side-menu button and the title,
  * and the content. Home shows them all at start-up, so they cost the other screens nothing.
  */
-export function DefineScreenFrame(): void {
+export function defineScreenFrame(): void {
   defineIonHeader();
   defineIonToolbar();
   defineIonButtons();
@@ -21,7 +21,7 @@ export function DefineScreenFrame(): void {
 }
 
 /** Pull-to-refresh (the refresher and its spinner). */
-export function DefineRefresher(): void {
+export function defineRefresher(): void {
   defineIonRefresher();
   defineIonRefresherContent();
 }

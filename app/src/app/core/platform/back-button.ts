@@ -11,7 +11,7 @@ interface BackButtonEventDetail {
  * in the phone app (and wherever its `hardwareBackButton` setting is on) and dispatches on the
  * document's "backbutton" event, which the native shell fires.
  */
-export function RegisterBackButton(
+export function registerBackButton(
   priority: number,
   handler: BackButtonHandler,
   doc: Document = document,
@@ -24,7 +24,7 @@ export function RegisterBackButton(
 }
 
 /** Calls `listener` when the page is hidden (pause) or shown again (resume), as a browser tells it. */
-export function OnVisibility(hidden: boolean, listener: () => void, doc: Document = document): Unsubscribe {
+export function onVisibility(hidden: boolean, listener: () => void, doc: Document = document): Unsubscribe {
   const handler = (): void => {
     if ((doc.visibilityState === 'hidden') === hidden) {
       listener();

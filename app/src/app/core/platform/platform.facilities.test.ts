@@ -1,7 +1,7 @@
-import { OutsideAddress, SharedFile, SharedFileName, SharedFileNames } from './platform.facilities';
+import { outsideAddress, SharedFile, sharedFileName, sharedFileNames } from './platform.facilities';
 
 describe('shared files', () => {
-  describe('SharedFileName', () => {
+  describe('sharedFileName', () => {
     it.each<[string, SharedFile, string]>([
       [
         'a calendar entry',
@@ -57,18 +57,18 @@ describe('shared files', () => {
       ['a picture at the site root', { url: 'https://zeb.example/' }, 'imagem.jpg'],
       ['a picture whose address cannot be read', { url: 'not an address' }, 'imagem.jpg'],
     ])('%s', (_case, file, name) => {
-      expect(SharedFileName(file)).toBe(name);
+      expect(sharedFileName(file)).toBe(name);
     });
 
     it('keeps names short', () => {
-      const name = SharedFileName({ name: `${'a'.repeat(200)}.ics`, mimeType: 'text/calendar', text: '' });
+      const name = sharedFileName({ name: `${'a'.repeat(200)}.ics`, mimeType: 'text/calendar', text: '' });
       expect(name).toBe(`${'a'.repeat(60)}.ics`);
     });
   });
 
-  it('SharedFileNames keeps two files of one share apart', () => {
+  it('sharedFileNames keeps two files of one share apart', () => {
     expect(
-      SharedFileNames([
+      sharedFileNames([
         { url: 'https://a.example/foto.jpg' },
         { url: 'https://b.example/foto.jpg' },
         { url: 'https://c.example/foto.jpg' },
@@ -88,7 +88,7 @@ describe('shared files', () => {
     ['', null],
     [undefined, null],
     [42, null],
-  ])('OutsideAddress(%j) is %j', (url, expected) => {
-    expect(OutsideAddress(url)).toBe(expected);
+  ])('outsideAddress(%j) is %j', (url, expected) => {
+    expect(outsideAddress(url)).toBe(expected);
   });
 });

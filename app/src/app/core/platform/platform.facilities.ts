@@ -169,7 +169,7 @@ export interface Share {
 }
 export const SHARE = new InjectionToken<Share>('SHARE');
 
-export function IsSharedPicture(file: SharedFile): file is SharedPicture {
+export function isSharedPicture(file: SharedFile): file is SharedPicture {
   return 'url' in file;
 }
 
@@ -178,7 +178,7 @@ export function IsSharedPicture(file: SharedFile): file is SharedPicture {
  * party's feeds (videos, pictures to share, web pages) go through it, so that nothing else (javascript:,
  * data:, file:, intents, relative paths) is ever handed to the system browser or fetched.
  */
-export function OutsideAddress(url: unknown): string | null {
+export function outsideAddress(url: unknown): string | null {
   if (typeof url !== 'string' || url.trim() === '') {
     return null;
   }
@@ -229,8 +229,8 @@ function lastPathPart(url: string): string {
  * picture, the address) is reduced to letters, digits and hyphens, and the extension comes from the
  * media type, else from the name when it fits (a picture's must be a picture's).
  */
-export function SharedFileName(file: SharedFile): string {
-  const picture = IsSharedPicture(file);
+export function sharedFileName(file: SharedFile): string {
+  const picture = isSharedPicture(file);
   const source = file.name ?? (picture ? lastPathPart(file.url) : '');
   const dot = source.lastIndexOf('.');
   const stem = dot > 0 ? source.slice(0, dot) : source;
@@ -246,10 +246,10 @@ export function SharedFileName(file: SharedFile): string {
 }
 
 /** The files' names, in order, made distinct ("a.jpg", "a-2.jpg") so that none overwrites another. */
-export function SharedFileNames(files: readonly SharedFile[]): string[] {
+export function sharedFileNames(files: readonly SharedFile[]): string[] {
   const taken = new Set<string>();
   return files.map((file) => {
-    const name = SharedFileName(file);
+    const name = sharedFileName(file);
     const dot = name.lastIndexOf('.');
     let candidate = name;
     for (let n = 2; taken.has(candidate); n++) {
@@ -309,7 +309,7 @@ export const APP_LIFECYCLE = new InjectionToken<AppLifecycle>('APP_LIFECYCLE');
  * The absolute address of `url` when it may be opened: http(s), or a path of this site. Any other
  * scheme (javascript:, data:, file:, intents) gives null.
  */
-export function SafeOpenableUrl(
+export function safeOpenableUrl(
   url: string,
   base: string = globalThis.location?.href ?? 'http://localhost/',
 ): string | null {

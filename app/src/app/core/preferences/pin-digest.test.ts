@@ -1,9 +1,9 @@
 import {
-  IsLegacyPin,
-  MatchesPin,
+  isLegacyPin,
+  matchesPin,
   PIN_DIGEST_ITERATIONS,
   PinProtectionUnavailableError,
-  ProtectPin,
+  protectPin,
 } from './pin-digest';
 
 describe('PIN digest', () => {
@@ -11,22 +11,22 @@ describe('PIN digest', () => {
   const FAST = 1000;
 
   it('protects a PIN as a salted, self-describing PBKDF2 text that never holds the digits', async () => {
-    const stored = await ProtectPin('1234');
+    const stored = await protectPin('1234');
     const [scheme, iterations, salt, hash] = stored.split('$');
     expect(scheme).toBe('pbkdf2-sha256');
     expect(Number(iterations)).toBe(PIN_DIGEST_ITERATIONS);
     expect(atob(salt)).toHaveLength(16);
     expect(atob(hash)).toHaveLength(32);
     expect(stored).not.toContain('1234');
-    expect(await MatchesPin('1234', stored)).toBe(true);
+    expect(await matchesPin('1234', stored)).toBe(true);
   });
 
   it('salts every protection: the same PIN gives different texts that both match', async () => {
-    const a = await ProtectPin('0000', FAST);
-    const b = await ProtectPin('0000', FAST);
+    const a = await protectPin('0000', FAST);
+    const b = await protectPin('0000', FAST);
     expect(a).not.toBe(b);
-    expect(await MatchesPin('0000', a)).toBe(true);
-    expect(await MatchesPin('0000', b)).toBe(true);
+    expect(await matchesPin('0000', a)).toBe(true);
+    expect(await matchesPin('0000', b)).toBe(true);
   });
 
   it.each([
@@ -38,14 +38,14 @@ describe('PIN digest', () => {
     ['a PIN against an absurd iteration count', '1234', 'pbkdf2-sha256$999999999$AAAA$AAAA'],
     ['a PIN against a boolean', '1234', true],
   ])('does not match %s', async (_case, value, storedKind) => {
-    const protectedPin = await ProtectPin('1234', FAST);
+    const protectedPin = await protectPin('1234', FAST);
     const stored =
       storedKind === 'protected'
         ? protectedPin
         : storedKind === 'tampered'
           ? protectedPin.slice(0, -4) + 'AAA='
           : storedKind;
-    expect(await MatchesPin(value, stored)).toBe(false);
+    expect(await matchesPin(value, stored)).toBe(false);
   });
 
   it.each([
@@ -55,19 +55,19 @@ describe('PIN digest', () => {
     ['another number', '1235', 1234, false],
     ['a value that is not a number', '12a4', 1234, false],
   ])('matches a legacy plain PIN read as a number: %s', async (_case, value, stored, expected) => {
-    expect(IsLegacyPin(stored)).toBe(true);
-    expect(await MatchesPin(value, stored)).toBe(expected);
+    expect(isLegacyPin(stored)).toBe(true);
+    expect(await matchesPin(value, stored)).toBe(expected);
   });
 
   it('cannot protect without crypto.subtle (outside a secure context); a protected PIN then never matches', async () => {
-    const stored = await ProtectPin('1234', FAST);
+    const stored = await protectPin('1234', FAST);
     const subtle = vi
       .spyOn(globalThis.crypto, 'subtle', 'get')
       .mockReturnValue(undefined as unknown as SubtleCrypto);
     try {
-      await expect(ProtectPin('1234')).rejects.toBeInstanceOf(PinProtectionUnavailableError);
-      expect(await MatchesPin('1234', stored)).toBe(false);
-      expect(await MatchesPin('1234', 1234)).toBe(true);
+      await expect(protectPin('1234')).rejects.toBeInstanceOf(PinProtectionUnavailableError);
+      expect(await matchesPin('1234', stored)).toBe(false);
+      expect(await matchesPin('1234', 1234)).toBe(true);
     } finally {
       subtle.mockRestore();
     }

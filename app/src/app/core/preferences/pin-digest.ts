@@ -9,7 +9,7 @@
  * 210 000 iterations answer in well under a second on a phone's web view.
  *
  * `crypto.subtle` exists only in secure contexts (https, or http on localhost). Elsewhere
- * `ProtectPin` rejects with `PinProtectionUnavailableError` (no PIN can be set there) and a
+ * `protectPin` rejects with `PinProtectionUnavailableError` (no PIN can be set there) and a
  * protected PIN never matches; a legacy plain PIN still does.
  */
 
@@ -77,7 +77,7 @@ function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 /** True for a PIN kept by an earlier version of the app: a plain number (or the text of one). */
-export function IsLegacyPin(stored: unknown): stored is number | string {
+export function isLegacyPin(stored: unknown): stored is number | string {
   return (
     (typeof stored === 'number' && Number.isInteger(stored)) ||
     (typeof stored === 'string' && /^\d+$/.test(stored))
@@ -85,11 +85,11 @@ export function IsLegacyPin(stored: unknown): stored is number | string {
 }
 
 /** The digits of a legacy PIN. A number lost its leading zeros; PINs always had four digits. */
-export function LegacyPinDigits(stored: number | string): string {
+export function legacyPinDigits(stored: number | string): string {
   return String(stored).padStart(4, '0');
 }
 
-export async function ProtectPin(pin: string, iterations: number = PIN_DIGEST_ITERATIONS): Promise<string> {
+export async function protectPin(pin: string, iterations: number = PIN_DIGEST_ITERATIONS): Promise<string> {
   const crypto = subtle();
   if (!crypto) {
     throw new PinProtectionUnavailableError();
@@ -100,11 +100,11 @@ export async function ProtectPin(pin: string, iterations: number = PIN_DIGEST_IT
 }
 
 /** Whether `value` (the digits typed) is the PIN that `stored` keeps, in either form. */
-export async function MatchesPin(value: string, stored: unknown): Promise<boolean> {
+export async function matchesPin(value: string, stored: unknown): Promise<boolean> {
   if (!value) {
     return false;
   }
-  if (IsLegacyPin(stored)) {
+  if (isLegacyPin(stored)) {
     // Earlier versions compared the typed text read as a number with the stored number.
     return /^\d+$/.test(value) && Number(value) === Number(stored);
   }

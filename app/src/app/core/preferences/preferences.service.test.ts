@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { KEYS } from '../storage/storage.service';
 import { MemoryStore } from '../storage/testing/memory-store';
-import { MatchesPin } from './pin-digest';
+import { matchesPin } from './pin-digest';
 import { PreferencesService } from './preferences.service';
 import { UserPreferences } from './user-preferences.model';
 
@@ -65,7 +65,7 @@ describe('PreferencesService', () => {
     const stored = store.stored(KEYS.USER_PREFERENCES) as UserPreferences;
     expect(stored.pin).toBe(preferences.get().pin);
     // The number 12 was the PIN 0012 before it lost its zeros.
-    expect(await MatchesPin('0012', stored.pin)).toBe(true);
+    expect(await matchesPin('0012', stored.pin)).toBe(true);
   });
 
   it('offers one language, Portuguese', () => {

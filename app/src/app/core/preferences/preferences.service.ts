@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { KEYS, StorageService } from '../storage/storage.service';
-import { IsLegacyPin, LegacyPinDigits, ProtectPin } from './pin-digest';
+import { isLegacyPin, legacyPinDigits, protectPin } from './pin-digest';
 import { LanguageOption, LanguagesAvailable, UserPreferences } from './user-preferences.model';
 
 /** Holds the user's preferences for the run and writes each change through to storage. */
@@ -36,7 +36,7 @@ export class PreferencesService {
     this.preferences = new UserPreferences(record);
     this.storage.set(KEYS.USER_PREFERENCES, this.preferences);
     const pin = this.preferences.pin;
-    if (IsLegacyPin(pin)) {
+    if (isLegacyPin(pin)) {
       void this.protectLegacyPin(pin);
     }
   }
@@ -48,7 +48,7 @@ export class PreferencesService {
 
   private async protectLegacyPin(pin: number | string): Promise<void> {
     try {
-      const digest = await ProtectPin(LegacyPinDigits(pin));
+      const digest = await protectPin(legacyPinDigits(pin));
       if (this.preferences.pin === pin) {
         this.preferences.pin = digest;
         this.storage.set(KEYS.USER_PREFERENCES, this.preferences);

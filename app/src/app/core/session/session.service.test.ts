@@ -48,6 +48,39 @@ describe('SessionService', () => {
     expect(store.stored(KEYS.USER_SESSION)).toMatchObject({ Name: 'Ana' });
   });
 
+  it('update replaces the record with the changes applied, stores and announces it as set does', async () => {
+    const { sessions, store } = setUp();
+    const expires = new Date(Date.now() + 3_600_000).toISOString().slice(0, 19);
+    const before = sessions.set({
+      AccessToken: 't',
+      Name: 'Ana',
+      ExpiresDate: expires,
+      Image: { ImagePath: 'https://site/ana.jpg' },
+    });
+    await flush();
+    const storedBefore = store.stored(KEYS.USER_SESSION) as Record<string, unknown>;
+    const heard: Readonly<UserSession>[] = [];
+    sessions.SessionChanged.subscribe((session) => heard.push(session));
+
+    const after = sessions.update({ IsMilitant: true, HasDataLoaded: true });
+
+    expect(after).not.toBe(before);
+    expect(before.IsMilitant).toBe(false);
+    expect(after).toBeInstanceOf(UserSession);
+    expect(after).toMatchObject({ AccessToken: 't', Name: 'Ana', IsMilitant: true, HasDataLoaded: true });
+    expect(after.Image.ImagePath).toBe('https://site/ana.jpg');
+    expect(after.IsValid).toBe(true);
+    expect(heard).toEqual([after]);
+    expect(sessions.get()).toBe(after);
+    await flush();
+    // The same stored layout, only the changed fields differ.
+    expect(store.stored(KEYS.USER_SESSION)).toEqual({
+      ...storedBefore,
+      IsMilitant: true,
+      HasDataLoaded: true,
+    });
+  });
+
   it('remove leaves nothing of the user and an empty session stored and announced', async () => {
     const { sessions, store } = setUp({
       [KEYS.USER_SESSION]: { AccessToken: 't', Name: 'Ana' },

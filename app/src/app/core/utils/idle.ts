@@ -5,7 +5,7 @@ const WITHOUT_IDLE_CALLBACKS_MS = 100;
  * Runs `work` the next time the browser is idle (after the frames it has to draw), and at the latest
  * after `timeoutMs`. Gives the function that cancels it; cancelling after it ran does nothing.
  */
-export function WhenIdle(work: () => void, timeoutMs: number): () => void {
+export function whenIdle(work: () => void, timeoutMs: number): () => void {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(() => work(), { timeout: timeoutMs });
     return () => cancelIdleCallback(handle);

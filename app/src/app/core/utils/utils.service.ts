@@ -22,7 +22,7 @@ export const BACKEND_MESSAGE_DURATION_MS = 6000;
 const HIDE_LOADING_SECOND_CHECK_MS = 1000;
 
 /** The text key for a result code that the caller did not accept. */
-function ResultMessageKey(status: ResultStatus): string {
+function resultMessageKey(status: ResultStatus): string {
   switch (status) {
     case RESULT_OPERATION.INVALID_DATA:
       return 'ERROR_TEXT_INVALID_DATA';
@@ -119,7 +119,7 @@ export class UtilsService {
     if (message) {
       return this.CreateToast(message, BACKEND_MESSAGE_DURATION_MS, true);
     }
-    return this.CreateToast(ResultMessageKey(status), TOAST_DURATION_MS);
+    return this.CreateToast(resultMessageKey(status), TOAST_DURATION_MS);
   }
 
   /** The key's text in the language in use, else in the fallback language, else the key itself. */

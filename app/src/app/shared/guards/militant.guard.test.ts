@@ -12,7 +12,7 @@ import { KEYS, StorageService } from '../../core/storage/storage.service';
 import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
 import { MilitantGuard } from './militant.guard';
-import { SessionRecord, createShellDoubles } from '../testing/shell-doubles';
+import { sessionRecord, createShellDoubles } from '../testing/shell-doubles';
 
 type Answer = Partial<Pick<ServiceResponse, 'Status' | 'Object' | 'Message'>>;
 
@@ -29,16 +29,19 @@ async function setUp(options: GuardSetUp) {
   const shell = createShellDoubles();
   const overlays = createOverlayDoubles();
   const records = {
-    member: SessionRecord({ IsMilitant: true }),
-    user: SessionRecord({ IsMilitant: false }),
+    member: sessionRecord({ IsMilitant: true }),
+    user: sessionRecord({ IsMilitant: false }),
     guest: {},
-    'expired-member': SessionRecord({ IsMilitant: true }, false),
+    'expired-member': sessionRecord({ IsMilitant: true }, false),
   };
   const store = new MemoryStore().preload({
     [KEYS.USER_SESSION]: records[options.session],
     [KEYS.USER_PREFERENCES]: { pin: 'stored-digest', ...options.lock },
   });
-  const securityAuth = { OpenModal: vi.fn(async (): Promise<LockOutcome> => options.outcome) };
+  // A dialog that nobody expects to open stays shut, should it open after all.
+  const securityAuth = {
+    OpenModal: vi.fn(async (): Promise<LockOutcome> => options.outcome ?? { kind: 'cancelled' }),
+  };
   const web = {
     VerifyMilitantStatus: vi.fn(async () => new ServiceResponse(options.status ?? {})),
     VerifyMilitantProcess: vi.fn(async () => new ServiceResponse(options.process ?? {})),
@@ -69,15 +72,28 @@ const MEMBER_DATA = { MilitantNumber: 104233, Name: 'Rui Carvalho', MilitantSitu
 describe('MilitantGuard', () => {
   describe('a member', () => {
     it.each<[string, GuardSetUp['lock'], LockOutcome, boolean, string[]]>([
-      ['no lock set: enters without the dialog', {}, undefined, true, []],
-      ['PIN accepted: enters', { pinAuth: true }, 'protected-pin', true, []],
-      ['fingerprint accepted: enters', { pinAuth: true, fingerPrintAuth: true }, true, true, []],
-      ['only the fingerprint option set: the lock still opens', { fingerPrintAuth: true }, true, true, []],
-      ['lock cancelled: stays where it was', { pinAuth: true }, null, false, []],
+      ['no lock set: enters without the dialog', {}, { kind: 'cancelled' }, true, []],
+      ['PIN accepted: enters', { pinAuth: true }, { kind: 'pin', pin: 'protected-pin' }, true, []],
+      [
+        'fingerprint accepted: enters',
+        { pinAuth: true, fingerPrintAuth: true },
+        { kind: 'fingerprint' },
+        true,
+        [],
+      ],
+      [
+        'only the fingerprint option set: the lock still opens',
+        { fingerPrintAuth: true },
+        { kind: 'fingerprint' },
+        true,
+        [],
+      ],
+      ['lock cancelled: stays where it was', { pinAuth: true }, { kind: 'cancelled' }, false, []],
+      ['locked out on a screen: stays where it was', { pinAuth: true }, { kind: 'lockedOut' }, false, []],
       [
         'locked out while still at the start-up screen: the home screen',
         { pinAuth: true },
-        undefined,
+        { kind: 'lockedOutAtLoader' },
         true,
         ['/home'],
       ],
@@ -94,7 +110,11 @@ describe('MilitantGuard', () => {
     it.each([{}, { pinAuth: true }])(
       'cannot start the membership application: the member home opens, whose own pass asks for the lock (%o)',
       async (lock) => {
-        const { run, securityAuth, shell } = await setUp({ session: 'member', lock, outcome: 'pin' });
+        const { run, securityAuth, shell } = await setUp({
+          session: 'member',
+          lock,
+          outcome: { kind: 'pin', pin: 'pin' },
+        });
 
         expect(await run('/militant/create')).toBe(false);
 

@@ -8,7 +8,7 @@ import { WebService } from '../../core/api/web.service';
 import { PreferencesService } from '../../core/preferences/preferences.service';
 import { SessionService } from '../../core/session/session.service';
 import { UtilsService } from '../../core/utils/utils.service';
-import { IsEmptyPayload } from '../empty-payload';
+import { isEmptyPayload } from '../empty-payload';
 import { RouteNames } from '../route-names';
 
 /**
@@ -72,13 +72,18 @@ async function memberMayEnter(path: string, deps: GuardDependencies): Promise<bo
     return true;
   }
   const outcome = await deps.securityAuth.OpenModal(true);
-  if (outcome === undefined) {
-    // Too many wrong PINs while the app was still at the start-up screen.
-    void navController.navigateRoot(RouteNames.HOME);
-    return true;
+  switch (outcome.kind) {
+    case 'pin':
+    case 'fingerprint':
+      return true;
+    case 'cancelled':
+    case 'lockedOut':
+      return false;
+    case 'lockedOutAtLoader':
+      // No screen to stay on yet: the home screen opens instead.
+      void navController.navigateRoot(RouteNames.HOME);
+      return true;
   }
-  // The empty result: cancelled, or too many wrong PINs on any other screen.
-  return outcome !== null;
 }
 
 /**
@@ -97,11 +102,9 @@ async function checkMembership(deps: GuardDependencies): Promise<void> {
     if (status.Status !== RESULT_OPERATION.SUCCESS) {
       return;
     }
-    if (!IsEmptyPayload(status.Object)) {
+    if (!isEmptyPayload(status.Object)) {
       // A member now, whatever the application's step says (the back end has none for members).
-      const current = sessionService.get();
-      current.IsMilitant = true;
-      sessionService.set(current);
+      sessionService.update({ IsMilitant: true });
     } else if (accepted(process)) {
       void navController.navigateRoot(RouteNames.MILITANTE_CREATE);
     }

@@ -10,13 +10,13 @@ import { KEYS, StorageService } from '../../core/storage/storage.service';
 import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
 import { MAIN_MENU_ID } from '../main-menu';
-import { SessionRecord, createShellDoubles } from '../testing/shell-doubles';
+import { sessionRecord, createShellDoubles } from '../testing/shell-doubles';
 import { LogoutService } from './logout.service';
 
 async function setUp() {
   const shell = createShellDoubles();
   const store = new MemoryStore().preload({
-    [KEYS.USER_SESSION]: SessionRecord({ IsMilitant: true }),
+    [KEYS.USER_SESSION]: sessionRecord({ IsMilitant: true }),
     [KEYS.USER_PREFERENCES]: { pinAuth: true, pin: 'digest', language: 'pt-pt' },
     [KEYS.USER_MILITANT]: { Name: 'Application in progress' },
   });
@@ -45,7 +45,7 @@ describe('LogoutService', () => {
   it('asks "Deseja terminar a sessão?" with "Não" and "Sim"; "Não" changes nothing', async () => {
     const { service, shell, sessions, web } = await setUp();
 
-    await service.ConfirmLogout();
+    await service.confirmLogout();
 
     const alert = shell.alerts.last;
     expect(alert?.presented).toBe(true);
@@ -60,7 +60,7 @@ describe('LogoutService', () => {
   it('"Sim" leaves nothing of the user on the device and starts over at the loader', async () => {
     const { service, shell, store, sessions, preferences, web } = await setUp();
 
-    await service.ConfirmLogout();
+    await service.confirmLogout();
     await shell.alerts.last?.choose('Sim');
     await vi.waitFor(() => expect(shell.nav.roots).toHaveLength(1));
 

@@ -22,12 +22,12 @@ export class LogoutService {
   private readonly utils = inject(UtilsService);
 
   /** "Deseja terminar a sessão?" with "Não" (closes) and "Sim" (logs out). */
-  async ConfirmLogout(): Promise<void> {
+  async confirmLogout(): Promise<void> {
     const alert = await this.alertController.create({
       message: this.utils.TranslateResource('DESCRIPTION_ALERT_LOGOUT'),
       buttons: [
         { text: this.utils.TranslateResource('TEXT_NO'), role: 'cancel' },
-        { text: this.utils.TranslateResource('TEXT_YES'), handler: () => void this.Logout() },
+        { text: this.utils.TranslateResource('TEXT_YES'), handler: () => void this.logout() },
       ],
     });
     await alert.present();
@@ -38,7 +38,7 @@ export class LogoutService {
    * drops the token from the request headers and opens the start-up screen afresh. The menu is
    * closed and disabled until start-up has finished again, as on the first start.
    */
-  async Logout(): Promise<void> {
+  async logout(): Promise<void> {
     await this.sessionService.remove();
     this.preferencesService.remove();
     await this.webService.SetAuthorization('');

@@ -7,7 +7,7 @@ import { MenuDocument } from '../../core/api/web-service.model';
 import { ENVIRONMENT } from '../../core/config/environment.token';
 import { UtilsService } from '../../core/utils/utils.service';
 import { MenuDataService } from './menu-data.service';
-import { MenuIconName, MenuItem } from './menu-item.model';
+import { menuIconName, MenuItem } from './menu-item.model';
 
 type Document = MenuDocument<unknown>;
 
@@ -188,6 +188,6 @@ describe('menu icon names', () => {
     ['', null],
     [null, null],
   ])('%j gives %j', (icon, expected) => {
-    expect(MenuIconName(icon)).toBe(expected);
+    expect(menuIconName(icon)).toBe(expected);
   });
 });

@@ -4,7 +4,7 @@ import { Observable, Subject } from 'rxjs';
 import { RESULT_OPERATION } from '../../core/api/service-response.model';
 import { WebService } from '../../core/api/web.service';
 import { ENVIRONMENT } from '../../core/config/environment.token';
-import { LanguageFromNumber } from '../../core/i18n/languages';
+import { languageFromNumber } from '../../core/i18n/languages';
 import { UtilsService } from '../../core/utils/utils.service';
 import { MenuIdCounter, MenuItem } from './menu-item.model';
 
@@ -40,7 +40,7 @@ export class MenuDataService {
   async Init(): Promise<MenuItem[]> {
     if (this.Data.length > 0) {
       this.Data.forEach((entry) => (entry.HasNotification = false));
-      this.AnnounceEntriesChanged();
+      this.announceEntriesChanged();
       return this.Data;
     }
     const document = await this.webService.GetMenuData<unknown>();
@@ -58,7 +58,7 @@ export class MenuDataService {
   }
 
   /** Whoever changes the held entries in place says so here, so that the side menu shows them again. */
-  AnnounceEntriesChanged(): void {
+  announceEntriesChanged(): void {
     this.entriesChanged.next();
   }
 
@@ -89,7 +89,7 @@ export class MenuDataService {
     const collect = (list: MenuItem[]): void => {
       for (const entry of list) {
         for (const resource of entry.Resources) {
-          const language = LanguageFromNumber(resource.IdTipo);
+          const language = languageFromNumber(resource.IdTipo);
           if (language && resource.Resource) {
             const table = byLanguage.get(language) ?? {};
             table[resource.Resource] = String(resource.Descricao ?? '');

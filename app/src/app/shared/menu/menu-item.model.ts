@@ -1,5 +1,5 @@
 import { Serializable } from '../../core/records/serializable';
-import { RoutePath } from '../route-names';
+import { routePath } from '../route-names';
 
 /** The group entries of the menu document: they have sub-entries and no path of their own. */
 export const MENU_GROUPS = {
@@ -37,7 +37,7 @@ export class MenuIdCounter {
  * The icon name of a menu entry: what follows the first "icon-" (up to a second one, if any);
  * null for an empty text; any other text as it is.
  */
-export function MenuIconName(icon: unknown): string | null {
+export function menuIconName(icon: unknown): string | null {
   if (typeof icon !== 'string' || icon === '') {
     return null;
   }
@@ -124,9 +124,9 @@ export class MenuItem extends Serializable {
     this.HasNotification = !!this.HasNotification;
     this.IsHidden = !!this.IsHidden;
     this.Id = context.counter.next();
-    this.Icon = MenuIconName(this.Icon);
+    this.Icon = menuIconName(this.Icon);
     this.IsActive = context.isProduction ? !!this.IsActive : true;
-    this.IdComponent = RoutePath(this.Component);
+    this.IdComponent = routePath(this.Component);
     this.Index = index;
     this.HasSubMenus = this.SubMenus.length > 0;
   }

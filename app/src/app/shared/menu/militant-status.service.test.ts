@@ -11,7 +11,7 @@ import { KEYS, StorageService } from '../../core/storage/storage.service';
 import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { UtilsService } from '../../core/utils/utils.service';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
-import { SessionRecord } from '../testing/shell-doubles';
+import { sessionRecord } from '../testing/shell-doubles';
 import { MenuDataService } from './menu-data.service';
 import { MenuItem } from './menu-item.model';
 import { MilitantStatusService } from './militant-status.service';
@@ -55,8 +55,8 @@ function visible(entries: MenuItem[]): string[] {
 
 const CONTENT = ['HOME', 'NEWS', 'VEDOZ', 'EVENTS', '---'];
 const SUCCESS = RESULT_OPERATION.SUCCESS;
-const member = SessionRecord({ IsMilitant: true });
-const user = SessionRecord({ IsMilitant: false });
+const member = sessionRecord({ IsMilitant: true });
+const user = sessionRecord({ IsMilitant: false });
 
 describe('MilitantStatusService.VerifyPaymentStatus', () => {
   it.each<[string, Record<string, unknown>, Answer, string[], boolean, boolean]>([

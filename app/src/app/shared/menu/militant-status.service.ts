@@ -63,11 +63,10 @@ export class MilitantStatusService {
           break;
       }
     }
-    this.menu.AnnounceEntriesChanged();
+    this.menu.announceEntriesChanged();
 
     if (unpaid) {
-      session.HasNotification = true;
-      this.sessionService.set(session);
+      this.sessionService.update({ HasNotification: true });
     }
   }
 }

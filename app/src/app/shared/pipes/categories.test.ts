@@ -14,7 +14,7 @@ const ITEMS: Item[] = [
   { id: 'e', categories: ['70'] },
 ];
 
-const ids = (items: Item[] | null | undefined) => items?.map((item) => item.id);
+const ids = (items: readonly Item[] | null | undefined) => items?.map((item) => item.id);
 
 describe('filterCat', () => {
   const pipe = new FilterCatPipe();

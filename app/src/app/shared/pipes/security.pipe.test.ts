@@ -7,7 +7,7 @@ import { SharedModule } from '../shared.module';
 import { environment } from '../../../environments/environment';
 import { EnvironmentConfig } from '../../../environments/environment-config.model';
 import { environment as productionEnvironment } from '../../../environments/environment.prod';
-import { PurifyHtml, SafeResourceAddress, SecurityPipe } from './security.pipe';
+import { purifyHtml, safeResourceAddress, SecurityPipe } from './security.pipe';
 
 /** What must never be left in purified markup: anything a browser would run. */
 const RUNNABLE = [
@@ -24,7 +24,7 @@ const RUNNABLE = [
   /<style/i,
 ];
 
-describe('PurifyHtml', () => {
+describe('purifyHtml', () => {
   it.each<[string, string]>([
     ['an image with an error handler', '<img src=x onerror=alert(1)>'],
     ['a script element', '<p>texto</p><script>alert(1)</script>'],
@@ -66,7 +66,7 @@ describe('PurifyHtml', () => {
     ['a template with a handler', '<template><img src=x onerror=alert(1)></template>'],
     ['a base element redirecting relative links', '<base href="javascript:alert(1)//"><a href="/x">x</a>'],
   ])('removes %s', (_case, html) => {
-    const clean = PurifyHtml(html);
+    const clean = purifyHtml(html);
     for (const pattern of RUNNABLE) {
       expect(clean).not.toMatch(pattern);
     }
@@ -123,15 +123,15 @@ describe('PurifyHtml', () => {
       '<p>corpo</p>',
     ],
   ])('keeps %s', (_case, html, expected) => {
-    expect(PurifyHtml(html)).toBe(expected);
+    expect(purifyHtml(html)).toBe(expected);
   });
 
   it.each<[string | null | undefined]>([[null], [undefined], ['']])('%j gives empty text', (value) => {
-    expect(PurifyHtml(value)).toBe('');
+    expect(purifyHtml(value)).toBe('');
   });
 });
 
-describe('PurifyHtml on text without markup', () => {
+describe('purifyHtml on text without markup', () => {
   it.each([
     'Mensagem de Natal da Presidente',
     'Tom &amp; Jerry &lt;script&gt;alert(1)&lt;/script&gt;',
@@ -140,7 +140,7 @@ describe('PurifyHtml on text without markup', () => {
     '&#60;img src=x onerror=alert(1)&#62;',
   ])('%s shows as the purifier would show it, and as text only', (text) => {
     const fast = document.createElement('div');
-    fast.innerHTML = PurifyHtml(text);
+    fast.innerHTML = purifyHtml(text);
     const purified = document.createElement('div');
     purified.innerHTML = DOMPurify.sanitize(text);
     expect(fast.childElementCount).toBe(0);
@@ -148,7 +148,7 @@ describe('PurifyHtml on text without markup', () => {
   });
 });
 
-describe('SafeResourceAddress', () => {
+describe('safeResourceAddress', () => {
   it.each<[string, string]>([
     ['https://www.youtube.com/embed/abc?rel=0', 'https://www.youtube.com/embed/abc?rel=0'],
     ['  https://player.vimeo.com/video/1  ', 'https://player.vimeo.com/video/1'],
@@ -156,7 +156,7 @@ describe('SafeResourceAddress', () => {
     ['http://localhost:8100/video', 'http://localhost:8100/video'],
     ['http://127.0.0.1/video', 'http://127.0.0.1/video'],
   ])('allows %s', (address, expected) => {
-    expect(SafeResourceAddress(address)).toBe(expected);
+    expect(safeResourceAddress(address)).toBe(expected);
   });
 
   // The local build's demo videos are served over http by this machine; a deployment's build
@@ -168,12 +168,12 @@ describe('SafeResourceAddress', () => {
     it.each(['http://localhost:8100/video', 'http://127.0.0.1/video', 'http://[::1]/video'])(
       '%s',
       (address) => {
-        expect(SafeResourceAddress(address, config.LocalHttpFrames)).toBe(allowed ? address : null);
+        expect(safeResourceAddress(address, config.LocalHttpFrames)).toBe(allowed ? address : null);
       },
     );
 
     it('still allows https', () => {
-      expect(SafeResourceAddress('https://zeb.pt/tv', config.LocalHttpFrames)).toBe('https://zeb.pt/tv');
+      expect(safeResourceAddress('https://zeb.pt/tv', config.LocalHttpFrames)).toBe('https://zeb.pt/tv');
     });
   });
 
@@ -195,7 +195,7 @@ describe('SafeResourceAddress', () => {
     [null],
     [undefined],
   ])('refuses %j', (address) => {
-    expect(SafeResourceAddress(address)).toBeNull();
+    expect(safeResourceAddress(address)).toBeNull();
   });
 });
 

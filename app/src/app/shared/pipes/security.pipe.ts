@@ -26,7 +26,7 @@ const HTML_CONFIG: Config = {
 let purifier: Purifier | null = null;
 
 /** A DOMPurify instance of our own, so that its link hook does not reach other users of the library. */
-function GetPurifier(): Purifier {
+function getPurifier(): Purifier {
   if (!purifier) {
     purifier = DOMPurify(window);
     purifier.addHook('afterSanitizeAttributes', (node) => {
@@ -47,7 +47,7 @@ function GetPurifier(): Purifier {
  * The markup with everything that could run removed (scripts, event handlers, frames, script
  * addresses), and its formatting, links and pictures kept.
  */
-export function PurifyHtml(html: string | null | undefined): string {
+export function purifyHtml(html: string | null | undefined): string {
   if (html === null || html === undefined || html === '') {
     return '';
   }
@@ -57,7 +57,7 @@ export function PurifyHtml(html: string | null | undefined): string {
   if (!text.includes('<')) {
     return text;
   }
-  return GetPurifier().sanitize(text, HTML_CONFIG);
+  return getPurifier().sanitize(text, HTML_CONFIG);
 }
 
 /** What a frame loads instead of a refused address. */
@@ -71,7 +71,7 @@ const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
  * `LocalHttpFrames`) http on this machine. Anything else (javascript:, data:, a relative or
  * unparsable address) gives null; a frame with a script address would run in the app's own origin.
  */
-export function SafeResourceAddress(
+export function safeResourceAddress(
   address: string | null | undefined,
   localHttp: boolean = environment.LocalHttpFrames,
 ): string | null {
@@ -92,8 +92,8 @@ export function SafeResourceAddress(
 
 /**
  * Prepares a value for insertion as the given kind of content: "html" purified, then trusted as
- * markup; "resourceUrl" trusted as a frame's address only when it passes `SafeResourceAddress`,
- * else the empty frame (a screen that would rather show no frame asks `SafeResourceAddress`).
+ * markup; "resourceUrl" trusted as a frame's address only when it passes `safeResourceAddress`,
+ * else the empty frame (a screen that would rather show no frame asks `safeResourceAddress`).
  */
 @Pipe({ name: 'security', standalone: false })
 export class SecurityPipe implements PipeTransform {
@@ -105,11 +105,11 @@ export class SecurityPipe implements PipeTransform {
   transform(value: string | null | undefined, kind: string): SafeHtml | SafeResourceUrl {
     switch (kind) {
       case 'html':
-        return this.sanitizer.bypassSecurityTrustHtml(PurifyHtml(value));
+        return this.sanitizer.bypassSecurityTrustHtml(purifyHtml(value));
       case 'resourceUrl':
         // A refused address loads an empty frame. Null would not do: Angular throws on an
         // untrusted value, null included, in a frame's address, and the whole screen would fail.
-        return this.sanitizer.bypassSecurityTrustResourceUrl(SafeResourceAddress(value) ?? EMPTY_FRAME);
+        return this.sanitizer.bypassSecurityTrustResourceUrl(safeResourceAddress(value) ?? EMPTY_FRAME);
       default:
         throw new Error('Invalid safe type specified: ' + kind);
     }

@@ -28,15 +28,15 @@ export class PinAttemptsService {
   }
 
   /** The PIN was accepted. */
-  Accepted(): void {
+  accepted(): void {
     this.checkFailures = 0;
   }
 
-  CheckFailed(): void {
+  checkFailed(): void {
     this.checkFailures++;
   }
 
-  RemoveFailed(): void {
+  removeFailed(): void {
     this.removeFailures++;
   }
 
@@ -45,7 +45,7 @@ export class PinAttemptsService {
    * own timer. A plain timer: nothing on screen shows the counters, so the screen need not be checked
    * when it ends, and Angular does not wait for timers before it reports the app stable.
    */
-  StartLockOut(): void {
+  startLockOut(): void {
     setTimeout(() => {
       this.checkFailures = 0;
       this.removeFailures = 0;

@@ -50,21 +50,29 @@ describe('SecurityAuthService', () => {
 
   describe('OpenModal', () => {
     it.each<[string, PinCodeResult | undefined, LockOutcome]>([
-      ['closed without data (cancelled): the empty result', undefined, null],
-      ['closed by fingerprint: true', { type: PIN_CLOSE_TYPE.FINGERPRINT, pin: '' }, true],
+      ['closed without data: cancelled', undefined, { kind: 'cancelled' }],
+      ['closed by fingerprint', { type: PIN_CLOSE_TYPE.FINGERPRINT, pin: '' }, { kind: 'fingerprint' }],
       [
         'closed by PIN: the protected PIN',
         { type: PIN_CLOSE_TYPE.PIN, pin: 'pbkdf2-sha256$1$a$b' },
-        'pbkdf2-sha256$1$a$b',
+        { kind: 'pin', pin: 'pbkdf2-sha256$1$a$b' },
       ],
-      ['locked out elsewhere: the empty result', { type: PIN_CLOSE_TYPE.PIN, pin: null }, null],
-      ['locked out at the loader: no result', { type: PIN_CLOSE_TYPE.PIN, pin: undefined }, undefined],
+      [
+        'locked out elsewhere',
+        { type: PIN_CLOSE_TYPE.PIN, pin: null, lockedOut: 'elsewhere' },
+        { kind: 'lockedOut' },
+      ],
+      [
+        'locked out at the loader',
+        { type: PIN_CLOSE_TYPE.PIN, pin: null, lockedOut: 'atLoader' },
+        { kind: 'lockedOutAtLoader' },
+      ],
     ])('%s', async (_case, data, expected) => {
       const { lock, modals } = await setUpLock();
       const outcome = lock.OpenModal();
       await vi.waitFor(() => expect(modals.created).toHaveLength(1));
       await modals.last.dismiss(data);
-      expect(await outcome).toBe(expected);
+      expect(await outcome).toEqual(expected);
     });
 
     it.each([
@@ -83,14 +91,14 @@ describe('SecurityAuthService', () => {
       const outcome = lock.OpenModal();
       await vi.waitFor(() => expect(modals.last.fixture).not.toBeNull());
       modals.last.component.OnFingerPrint();
-      expect(await outcome).toBe(true);
+      expect(await outcome).toEqual({ kind: 'fingerprint' });
     });
 
     it('keeps the lock shut when the dialog cannot be opened', async () => {
       const { lock, modals } = await setUpLock();
       modals.failure = new Error('chunk failed to load');
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      expect(await lock.OpenModal()).toBeNull();
+      expect(await lock.OpenModal()).toEqual({ kind: 'cancelled' });
     });
   });
 });

@@ -6,11 +6,21 @@ import { UtilsService } from '../../core/utils/utils.service';
 import { PIN_CLOSE_TYPE, PinCodeDialog, PinCodeResult } from './pin-code/pin-code.model';
 
 /**
- * How the lock closed. A string: the accepted PIN in protected form (checking and setting modes);
- * true: opened by fingerprint; null: the empty result (cancelled, or a lock-out on any screen but
- * the loader); undefined: no result (a lock-out while the app is still at "/loader").
+ * How the lock closed:
+ * - `pin`: by PIN, with the accepted PIN in protected form (checking, setting and removal modes);
+ * - `fingerprint`: by the fingerprint prompt;
+ * - `cancelled`: by the cancel button, or the dialog could not be opened;
+ * - `lockedOut`: too many wrong PINs on any screen but the start-up screen;
+ * - `lockedOutAtLoader`: too many wrong PINs while the app is still at "/loader".
+ * The member area opens for `pin` and `fingerprint`; `cancelled` and `lockedOut` keep it shut, and
+ * `lockedOutAtLoader` sends the user to the home screen, there being no screen to stay on.
  */
-export type LockOutcome = string | true | null | undefined;
+export type LockOutcome =
+  | { kind: 'pin'; pin: string }
+  | { kind: 'fingerprint' }
+  | { kind: 'cancelled' }
+  | { kind: 'lockedOut' }
+  | { kind: 'lockedOutAtLoader' };
 
 /** The fingerprint prompt accepted the user. */
 export interface FingerprintRecord {
@@ -45,12 +55,18 @@ export class SecurityAuthService {
       ({ data } = await modal.onDidDismiss<PinCodeResult>());
     } catch (error) {
       console.error('error: ', error);
-      return null;
+      return { kind: 'cancelled' };
     }
     if (!data) {
-      return null;
+      return { kind: 'cancelled' };
     }
-    return data.type === PIN_CLOSE_TYPE.FINGERPRINT ? true : data.pin;
+    if (data.type === PIN_CLOSE_TYPE.FINGERPRINT) {
+      return { kind: 'fingerprint' };
+    }
+    if (data.pin === null) {
+      return { kind: data.lockedOut === 'atLoader' ? 'lockedOutAtLoader' : 'lockedOut' };
+    }
+    return { kind: 'pin', pin: data.pin };
   }
 
   /**

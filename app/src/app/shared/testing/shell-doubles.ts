@@ -124,15 +124,15 @@ export function createShellDoubles(): ShellDoubles {
 }
 
 /** A UTC date-time text without zone designator, as the back end writes expiries. */
-export function UtcText(offsetMs: number, now = Date.now()): string {
+export function utcText(offsetMs: number, now = Date.now()): string {
   return new Date(now + offsetMs).toISOString().slice(0, 19);
 }
 
 /** A stored session record that is valid for another day (or expired a day ago). */
-export function SessionRecord(fields: Record<string, unknown> = {}, valid = true): Record<string, unknown> {
+export function sessionRecord(fields: Record<string, unknown> = {}, valid = true): Record<string, unknown> {
   return {
     AccessToken: 'token-1',
-    ExpiresDate: UtcText(valid ? 86_400_000 : -86_400_000),
+    ExpiresDate: utcText(valid ? 86_400_000 : -86_400_000),
     Name: 'Ana Martins',
     Email: 'ana@example.pt',
     ...fields,

@@ -19,7 +19,7 @@ import { FeedItem } from '../../core/feeds/feed-item.model';
 import { RssFeedService } from '../../core/feeds/rss-feed.service';
 import { MenuDataService } from '../../shared/menu/menu-data.service';
 import { MilitantStatusService } from '../../shared/menu/militant-status.service';
-import { SessionRecord, createShellDoubles } from '../../shared/testing/shell-doubles';
+import { sessionRecord, createShellDoubles } from '../../shared/testing/shell-doubles';
 import { LoaderPageModule } from './loader.module';
 import { FIRST_SCREEN_DELAY_MS, LoaderPage } from './loader.page';
 
@@ -152,35 +152,35 @@ describe('LoaderPage', () => {
   it.each<[string, Record<string, unknown>, LoaderOptions['verify'], string, boolean]>([
     [
       'a stored session the back end accepts: kept, home',
-      SessionRecord({ IsMilitant: true }),
+      sessionRecord({ IsMilitant: true }),
       { Status: RESULT_OPERATION.SUCCESS, Object: { Name: 'Ana Martins' } },
       '/home',
       true,
     ],
     [
       'an expired stored session: home as a guest, the record kept',
-      SessionRecord({}, false),
+      sessionRecord({}, false),
       {},
       '/home',
       true,
     ],
     [
       'a valid-looking session the back end refuses: emptied, log-in',
-      SessionRecord({ IsMilitant: true }),
+      sessionRecord({ IsMilitant: true }),
       { Status: RESULT_OPERATION.INVALID_TOKEN },
       '/login',
       false,
     ],
     [
       'a valid-looking session while the back end cannot be reached: emptied, log-in',
-      SessionRecord(),
+      sessionRecord(),
       {},
       '/login',
       false,
     ],
     [
       'accepted, but without a payload: taken as refused',
-      SessionRecord(),
+      sessionRecord(),
       { Status: RESULT_OPERATION.SUCCESS, Object: null },
       '/login',
       false,
@@ -236,7 +236,7 @@ describe('LoaderPage', () => {
     fetched.length = 0;
     const refused = setUp({
       feeds,
-      stored: SessionRecord(),
+      stored: sessionRecord(),
       verify: { Status: RESULT_OPERATION.INVALID_TOKEN },
     });
     refused.page.ngOnInit();
@@ -256,11 +256,11 @@ describe('LoaderPage', () => {
     expect(configuration.GetDataConfig).not.toHaveBeenCalled();
 
     // Still offline.
-    await page.OnVerifyConnection();
+    await page.onVerifyConnection();
     expect(page.HasConnection()).toBe(false);
     expect(configuration.GetDataConfig).not.toHaveBeenCalled();
 
-    const retry = page.OnVerifyConnection();
+    const retry = page.onVerifyConnection();
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_DELAY_MS - 1);
     expect(page.HasConnection()).toBe(true);
     expect(log.slice(-9, -3)).toEqual([
@@ -286,10 +286,10 @@ describe('LoaderPage', () => {
     expect(page.HasConnection()).toBe(false);
     expect(web.GetAuthorizationCode).not.toHaveBeenCalled();
 
-    await page.OnVerifyConnection();
+    await page.onVerifyConnection();
     expect(page.HasConnection()).toBe(false);
 
-    const retry = page.OnVerifyConnection();
+    const retry = page.onVerifyConnection();
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_DELAY_MS);
     await retry;
     expect(configuration.GetDataConfig).toHaveBeenCalledTimes(3);
@@ -303,7 +303,7 @@ describe('LoaderPage', () => {
     page.ngOnInit();
     await page.started;
 
-    const taps = Promise.all([page.OnVerifyConnection(), page.OnVerifyConnection()]);
+    const taps = Promise.all([page.onVerifyConnection(), page.onVerifyConnection()]);
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_DELAY_MS);
     await taps;
 
@@ -339,7 +339,7 @@ describe('LoaderPage on screen', () => {
     expect(element.querySelector('.loader-offline')).not.toBeNull();
     expect(element.querySelector('ion-spinner')).toBeNull();
 
-    const retry = page.OnVerifyConnection();
+    const retry = page.onVerifyConnection();
     await fixture.whenStable();
     await vi.waitFor(() => expect(element.querySelector('ion-spinner')).not.toBeNull());
     expect(element.querySelector('.loader-offline')).toBeNull();

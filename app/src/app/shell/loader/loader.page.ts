@@ -7,16 +7,16 @@ import { AppConfigurationService } from '../../core/config/app-configuration.ser
 import { DataConfig } from '../../core/config/data-config.model';
 import { ENVIRONMENT } from '../../core/config/environment.token';
 import { ConnectionService } from '../../core/connection/connection.service';
-import { SafeOpenableUrl } from '../../core/platform/platform.facilities';
+import { safeOpenableUrl } from '../../core/platform/platform.facilities';
 import { PreferencesService } from '../../core/preferences/preferences.service';
 import { SessionService } from '../../core/session/session.service';
 import { UtilsService } from '../../core/utils/utils.service';
 import { RssFeedService } from '../../core/feeds/rss-feed.service';
 import { MenuDataService } from '../../shared/menu/menu-data.service';
 import { MilitantStatusService } from '../../shared/menu/militant-status.service';
-import { IsEmptyPayload } from '../../shared/empty-payload';
+import { isEmptyPayload } from '../../shared/empty-payload';
 import { FirstScreenService } from '../first-screen.service';
-import { RouteNames, RoutePath } from '../../shared/route-names';
+import { RouteNames, routePath } from '../../shared/route-names';
 
 /** The pause between the end of start-up and the first screen. */
 export const FIRST_SCREEN_DELAY_MS = 500;
@@ -60,7 +60,7 @@ export class LoaderPage implements OnInit {
   /** The banner's background, when the data configuration names a picture that may be shown. */
   get BannerImage(): string | null {
     const banner = this.ConfigData()?.banner;
-    const safe = typeof banner === 'string' && banner ? SafeOpenableUrl(banner) : null;
+    const safe = typeof banner === 'string' && banner ? safeOpenableUrl(banner) : null;
     // The address is URL-serialised, so it holds no quote that could end the CSS string.
     return safe ? `url("${safe}")` : null;
   }
@@ -69,7 +69,7 @@ export class LoaderPage implements OnInit {
   private entered = false;
 
   ngOnInit(): void {
-    this.started = this.Start();
+    this.started = this.start();
   }
 
   /**
@@ -79,24 +79,24 @@ export class LoaderPage implements OnInit {
    */
   ionViewWillEnter(): void {
     if (this.entered) {
-      this.started = this.Start();
+      this.started = this.start();
     }
     this.entered = true;
   }
 
   /** The whole start-up sequence; every opening of the screen runs it again. */
-  async Start(): Promise<void> {
+  async start(): Promise<void> {
     this.webService.Init();
     await this.sessionService.Init();
     await this.preferencesService.Init();
     this.HasConnection.set(await this.connectionService.Init());
     if (this.HasConnection()) {
-      await this.LoadConfigurationAndData();
+      await this.loadConfigurationAndData();
     }
   }
 
   /** "Verificar estado": checks the connection again and, when online, goes on with start-up. */
-  async OnVerifyConnection(): Promise<void> {
+  async onVerifyConnection(): Promise<void> {
     if (this.Checking()) {
       return;
     }
@@ -104,7 +104,7 @@ export class LoaderPage implements OnInit {
     try {
       this.HasConnection.set(await this.connectionService.CheckConnection());
       if (this.HasConnection()) {
-        await this.LoadConfigurationAndData();
+        await this.loadConfigurationAndData();
       }
     } finally {
       this.Checking.set(false);
@@ -115,7 +115,7 @@ export class LoaderPage implements OnInit {
    * The data configuration (downloaded once per run), then the data load. Without the data
    * configuration nothing can go on: the offline notice offers the retry.
    */
-  private async LoadConfigurationAndData(): Promise<void> {
+  private async loadConfigurationAndData(): Promise<void> {
     try {
       this.ConfigData.set(await this.configuration.GetDataConfig());
     } catch (error) {
@@ -123,7 +123,7 @@ export class LoaderPage implements OnInit {
       this.HasConnection.set(false);
       return;
     }
-    await this.DataLoad();
+    await this.dataLoad();
   }
 
   /**
@@ -131,12 +131,12 @@ export class LoaderPage implements OnInit {
    * that home shows with them instead of asking for them once it is up. The browser keeps them for the
    * page's `img` elements.
    */
-  private FetchHomePictures(): void {
+  private fetchHomePictures(): void {
     const leading = [this.rssFeed.DataNews, this.rssFeed.DataVEDOZ].flatMap((items) =>
       items.slice(0, HOME_PICTURES_PER_CAROUSEL).map((item) => item.enclosure),
     );
     for (const address of leading) {
-      const safe = typeof address === 'string' && address ? SafeOpenableUrl(address) : null;
+      const safe = typeof address === 'string' && address ? safeOpenableUrl(address) : null;
       if (safe) {
         const picture = new Image();
         picture.decoding = 'async';
@@ -145,20 +145,19 @@ export class LoaderPage implements OnInit {
     }
   }
 
-  private async DataLoad(): Promise<void> {
+  private async dataLoad(): Promise<void> {
     await Promise.all([this.webService.GetAuthorizationCode(), this.menuData.Init(), this.rssFeed.Init()]);
     const session = this.sessionService.get();
     this.utils.SetPlaformType();
     const answer = await this.webService.VerifyAuthenticationToken(session.AccessToken);
-    const accepted = answer.Status === RESULT_OPERATION.SUCCESS && !IsEmptyPayload(answer.Object);
+    const accepted = answer.Status === RESULT_OPERATION.SUCCESS && !isEmptyPayload(answer.Object);
 
     if (accepted || !session.IsValid) {
-      session.HasDataLoaded = true;
-      this.sessionService.set(session);
+      this.sessionService.update({ HasDataLoaded: true });
       await this.militantStatus.VerifyPaymentStatus();
-      const first = RoutePath(this.environment.ProjectConfig.DefaultComponentName) ?? RouteNames.HOME;
+      const first = routePath(this.environment.ProjectConfig.DefaultComponentName) ?? RouteNames.HOME;
       if (first === RouteNames.HOME) {
-        this.FetchHomePictures();
+        this.fetchHomePictures();
       }
       await delay(FIRST_SCREEN_DELAY_MS);
       await this.navController.navigateRoot(first, { animationDirection: 'forward' });
@@ -168,7 +167,7 @@ export class LoaderPage implements OnInit {
       await delay(FIRST_SCREEN_DELAY_MS);
       await this.navController.navigateRoot(RouteNames.LOGIN, { animationDirection: 'back' });
     }
-    this.firstScreen.Opened();
+    this.firstScreen.opened();
   }
 }
 

@@ -14,7 +14,7 @@ import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { UtilsService } from '../../core/utils/utils.service';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
 import { MAIN_MENU_ID } from '../../shared/main-menu';
-import { SessionRecord, createShellDoubles } from '../../shared/testing/shell-doubles';
+import { sessionRecord, createShellDoubles } from '../../shared/testing/shell-doubles';
 import { LogoutService } from '../../shared/menu/logout.service';
 import { MenuDataService } from '../../shared/menu/menu-data.service';
 import { MilitantStatusService } from '../../shared/menu/militant-status.service';
@@ -36,7 +36,7 @@ async function render(options: {
     GetMenuData: vi.fn(async () => structuredClone(SHIPPED_MENU)),
     MilitantHasDebts: vi.fn(async () => new ServiceResponse(options.debts ?? {})),
   };
-  const logout = { ConfirmLogout: vi.fn(async () => undefined) };
+  const logout = { confirmLogout: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ fallbackLang: 'pt-pt' }),
@@ -116,7 +116,7 @@ describe('SideMenuComponent', () => {
 
   it('a member with unpaid dues: the group with its entries, a dot on Pagamentos, the name and log-out', async () => {
     const { lines, text, element } = await render({
-      session: SessionRecord({ IsMilitant: true, Name: 'Rui Carvalho' }),
+      session: sessionRecord({ IsMilitant: true, Name: 'Rui Carvalho' }),
       debts: { Status: RESULT_OPERATION.SUCCESS, Object: { IsDocumentPaid: false } },
       url: '/militant/payments?idMenu=9',
     });
@@ -141,7 +141,7 @@ describe('SideMenuComponent', () => {
 
   it('a logged-in user who is not a member sees the two membership entries', async () => {
     const { lines } = await render({
-      session: SessionRecord({ IsMilitant: false }),
+      session: sessionRecord({ IsMilitant: false }),
       debts: {
         Status: RESULT_OPERATION.SUCCESS,
         Object: { IsDocumentPaid: false },
@@ -164,7 +164,7 @@ describe('SideMenuComponent', () => {
   });
 
   it('in the phone app there is no footer: log-out and the version are in settings', async () => {
-    const { element } = await render({ session: SessionRecord(), kind: 'android' });
+    const { element } = await render({ session: sessionRecord(), kind: 'android' });
     expect(element.querySelector('.sidemenu-footer')).toBeNull();
   });
 
@@ -183,18 +183,18 @@ describe('SideMenuComponent', () => {
 
   it('a sub-entry opens its path without parameters; a group or an inactive line opens nothing', async () => {
     const { component, shell } = await render({
-      session: SessionRecord({ IsMilitant: true }),
+      session: sessionRecord({ IsMilitant: true }),
       debts: { Status: RESULT_OPERATION.SUCCESS, Object: { IsDocumentPaid: true } },
     });
     const group = component.Data()[7];
     const inactive = { ...component.Data()[0], IsActive: false } as typeof group;
 
-    await component.OnSelectMenu(group);
-    await component.OnSelectMenu(inactive);
+    await component.onSelectMenu(group);
+    await component.onSelectMenu(inactive);
     expect(shell.nav.roots).toEqual([]);
     expect(shell.menu.closed).toEqual([]);
 
-    await component.OnSelectSubMenu(group.SubMenus[2]);
+    await component.onSelectSubMenu(group.SubMenus[2]);
     expect(shell.nav.roots).toEqual([{ url: '/militant/vote' }]);
     expect(shell.menu.closed).toEqual([MAIN_MENU_ID]);
   });
@@ -207,14 +207,14 @@ describe('SideMenuComponent', () => {
     expect(guest.shell.menu.closed).toEqual([MAIN_MENU_ID]);
 
     TestBed.resetTestingModule();
-    const member = await render({ session: SessionRecord({ IsMilitant: true }) });
-    await member.component.OnSelectUser();
+    const member = await render({ session: sessionRecord({ IsMilitant: true }) });
+    await member.component.onSelectUser();
     expect(member.shell.nav.urls).toEqual([]);
   });
 
   it('follows the session: a log-in shows the name and log-out without reopening the menu', async () => {
     const { fixture, text, element } = await render({});
-    TestBed.inject(SessionService).set(SessionRecord({ Name: 'Joana Pereira' }));
+    TestBed.inject(SessionService).set(sessionRecord({ Name: 'Joana Pereira' }));
     fixture.detectChanges();
     expect(text('.sidemenu-user-name')).toBe('Joana Pereira');
     expect(element.querySelector('.sidemenu-logout')).not.toBeNull();
@@ -222,7 +222,7 @@ describe('SideMenuComponent', () => {
 
   it('on its own, follows the member status, the address, the cleared dots and the session', async () => {
     const { fixture, lines, text, check } = await render({
-      session: SessionRecord({ IsMilitant: true, Name: 'Rui Carvalho' }),
+      session: sessionRecord({ IsMilitant: true, Name: 'Rui Carvalho' }),
       debts: { Status: RESULT_OPERATION.SUCCESS, Object: { IsDocumentPaid: true } },
       unprompted: true,
     });
@@ -258,8 +258,8 @@ describe('SideMenuComponent', () => {
   });
 
   it('"Terminar sessão" asks before logging out', async () => {
-    const { element, logout } = await render({ session: SessionRecord() });
+    const { element, logout } = await render({ session: sessionRecord() });
     element.querySelector<HTMLButtonElement>('.sidemenu-logout')?.click();
-    expect(logout.ConfirmLogout).toHaveBeenCalledTimes(1);
+    expect(logout.confirmLogout).toHaveBeenCalledTimes(1);
   });
 });

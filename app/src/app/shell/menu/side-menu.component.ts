@@ -43,7 +43,7 @@ export class SideMenuComponent implements OnInit {
 
   /** The entries; a new list at every change, also one made in place to the held entries. */
   readonly Data = signal<MenuItem[]>(this.menuData.Data);
-  readonly Session = signal<UserSession>(this.sessionService.get());
+  readonly Session = signal<Readonly<UserSession>>(this.sessionService.get());
   /** The path now shown (without its query part), for the highlight. */
   readonly CurrentPath = signal(pathOf(this.router.url));
   /** The footer shows only outside the native phone app (there, settings has log-out and the version). */
@@ -75,37 +75,37 @@ export class SideMenuComponent implements OnInit {
   }
 
   /** A line that cannot be tapped: a group (it has sub-entries), inactive, or without a path. */
-  IsDisabled(entry: MenuItem): boolean {
+  isDisabled(entry: MenuItem): boolean {
     return entry.HasSubMenus || !entry.IsActive || !entry.IdComponent;
   }
 
   /** A top-level line is highlighted on its path and on the paths below it. */
-  IsCurrent(entry: MenuItem): boolean {
+  isCurrent(entry: MenuItem): boolean {
     const path = entry.IdComponent;
     const current = this.CurrentPath();
     return !!path && (current === path || current.startsWith(`${path}/`));
   }
 
   /** A sub-entry is highlighted on its own path only. */
-  IsCurrentSub(entry: MenuItem): boolean {
+  isCurrentSub(entry: MenuItem): boolean {
     return !!entry.IdComponent && this.CurrentPath() === entry.IdComponent;
   }
 
   /** Opens a top-level entry's path as the new root, telling the screen which entry it came from. */
-  async OnSelectMenu(entry: MenuItem): Promise<void> {
-    if (this.IsDisabled(entry) || !entry.IdComponent) {
+  async onSelectMenu(entry: MenuItem): Promise<void> {
+    if (this.isDisabled(entry) || !entry.IdComponent) {
       return;
     }
     void this.menuController.close(MAIN_MENU_ID);
     await this.navController.navigateRoot(entry.IdComponent, { queryParams: { idMenu: entry.Id } });
   }
 
-  IsSubDisabled(entry: MenuItem): boolean {
+  isSubDisabled(entry: MenuItem): boolean {
     return !entry.IsActive || !entry.IdComponent;
   }
 
-  async OnSelectSubMenu(entry: MenuItem): Promise<void> {
-    if (this.IsSubDisabled(entry) || !entry.IdComponent) {
+  async onSelectSubMenu(entry: MenuItem): Promise<void> {
+    if (this.isSubDisabled(entry) || !entry.IdComponent) {
       return;
     }
     void this.menuController.close(MAIN_MENU_ID);
@@ -113,7 +113,7 @@ export class SideMenuComponent implements OnInit {
   }
 
   /** The invitation to log in opens the log-in screen; a logged-in user's name does nothing. */
-  async OnSelectUser(): Promise<void> {
+  async onSelectUser(): Promise<void> {
     if (this.Session().IsValid) {
       return;
     }
@@ -122,7 +122,7 @@ export class SideMenuComponent implements OnInit {
   }
 
   OnLogout(): Promise<void> {
-    return this.logout.ConfirmLogout();
+    return this.logout.confirmLogout();
   }
 }
 

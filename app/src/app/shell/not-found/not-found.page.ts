@@ -13,7 +13,7 @@ import { RouteNames } from '../../shared/route-names';
 export class NotFoundPage {
   private readonly navController = inject(NavController);
 
-  OnBack(): Promise<boolean> {
+  onBack(): Promise<boolean> {
     return this.navController.navigateRoot(RouteNames.HOME, { animationDirection: 'back' });
   }
 }

@@ -1,4 +1,4 @@
-import { SafeOpenableUrl } from '../platform.facilities';
+import { safeOpenableUrl } from '../platform.facilities';
 import {
   BrowserAppLifecycle,
   BrowserBiometric,
@@ -8,8 +8,8 @@ import {
   BrowserNetwork,
   BrowserShare,
   BrowserSystemBrowser,
-  ChooseFile,
-  ReadAsDataUrl,
+  chooseFile,
+  readFileAsDataUrl,
   WatchedWindow,
 } from './browser-facilities';
 
@@ -49,7 +49,7 @@ describe('browser facilities', () => {
     ['file:///etc/passwd', null],
     ['intent://scan/#Intent;end', null],
   ])('opens %s as %s', (url, expected) => {
-    expect(SafeOpenableUrl(url, 'http://localhost:3000/home')).toBe(expected);
+    expect(safeOpenableUrl(url, 'http://localhost:3000/home')).toBe(expected);
   });
 
   it('the system browser opens http(s) addresses in a new window without a way back to the app', async () => {
@@ -243,10 +243,10 @@ describe('browser facilities', () => {
       });
     });
     try {
-      const file = await ChooseFile('application/pdf', false);
+      const file = await chooseFile('application/pdf', false);
       expect(file?.name).toBe('a.pdf');
-      expect(await ReadAsDataUrl(file!)).toBe(`data:application/pdf;base64,${btoa('%PDF-1.4')}`);
-      expect(await ChooseFile('image/*', true)).toBeNull();
+      expect(await readFileAsDataUrl(file!)).toBe(`data:application/pdf;base64,${btoa('%PDF-1.4')}`);
+      expect(await chooseFile('image/*', true)).toBeNull();
       expect(document.querySelectorAll('input[type=file]')).toHaveLength(0);
     } finally {
       click.mockRestore();

@@ -1,4 +1,4 @@
-import { OnVisibility, RegisterBackButton } from '../back-button';
+import { onVisibility, registerBackButton } from '../back-button';
 import {
   AppLifecycle,
   BackButtonHandler,
@@ -11,17 +11,17 @@ import {
   FileChooser,
   InAppBrowser,
   InAppBrowserWindow,
-  IsSharedPicture,
+  isSharedPicture,
   NetworkInformation,
   NetworkStatus,
   PictureOptions,
   PlatformKind,
-  SafeOpenableUrl,
+  safeOpenableUrl,
   Share,
   ShareContent,
   SharedFile,
-  SharedFileNames,
-  OutsideAddress,
+  sharedFileNames,
+  outsideAddress,
   SplashScreen,
   StatusBar,
   SystemBrowser,
@@ -85,7 +85,7 @@ export class BrowserBiometric implements Biometric {
  * a file fires "cancel" (current browsers); older ones fire nothing and the promise stays pending,
  * which the callers tolerate since nothing waits on it but the chooser's own flow.
  */
-export function ChooseFile(accept: string, capture: boolean, doc: Document = document): Promise<File | null> {
+export function chooseFile(accept: string, capture: boolean, doc: Document = document): Promise<File | null> {
   return new Promise<File | null>((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
@@ -105,7 +105,7 @@ export function ChooseFile(accept: string, capture: boolean, doc: Document = doc
   });
 }
 
-export function ReadAsDataUrl(file: Blob): Promise<string> {
+export function readFileAsDataUrl(file: Blob): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));
@@ -116,11 +116,11 @@ export function ReadAsDataUrl(file: Blob): Promise<string> {
 
 export class BrowserFileChooser implements FileChooser {
   choose(accept: string): Promise<File | null> {
-    return ChooseFile(accept, false);
+    return chooseFile(accept, false);
   }
 
   readAsDataUrl(file: Blob): Promise<string> {
-    return ReadAsDataUrl(file);
+    return readFileAsDataUrl(file);
   }
 }
 
@@ -147,11 +147,11 @@ async function toJpegDataUrl(dataUrl: string, options: PictureOptions): Promise<
 /** The browser's camera is its file chooser for pictures (phones offer the camera in it). */
 export class BrowserCamera implements Camera {
   async getPicture(options: PictureOptions): Promise<string | null> {
-    const file = await ChooseFile('image/*', options.source === 'camera');
+    const file = await chooseFile('image/*', options.source === 'camera');
     if (!file) {
       return null;
     }
-    return toJpegDataUrl(await ReadAsDataUrl(file), options);
+    return toJpegDataUrl(await readFileAsDataUrl(file), options);
   }
 }
 
@@ -159,7 +159,7 @@ export class BrowserSystemBrowser implements SystemBrowser {
   constructor(private readonly win: Window = window) {}
 
   async open(url: string): Promise<void> {
-    const safe = SafeOpenableUrl(url, this.win.location.href);
+    const safe = safeOpenableUrl(url, this.win.location.href);
     if (!safe) {
       throw new Error('Only http and https addresses are opened');
     }
@@ -249,7 +249,7 @@ export class BrowserInAppBrowser implements InAppBrowser {
   constructor(private readonly win: Window = window) {}
 
   async open(url: string): Promise<InAppBrowserWindow> {
-    const safe = SafeOpenableUrl(url, this.win.location.href);
+    const safe = safeOpenableUrl(url, this.win.location.href);
     if (!safe) {
       throw new Error('Only http and https addresses are opened');
     }
@@ -285,14 +285,14 @@ export class BrowserShare implements Share {
   }
 
   private async toFiles(files: SharedFile[]): Promise<File[]> {
-    const names = SharedFileNames(files);
+    const names = sharedFileNames(files);
     const made = await Promise.all(
       files.map(async (file, index): Promise<File | null> => {
         const name = names[index]!;
-        if (!IsSharedPicture(file)) {
+        if (!isSharedPicture(file)) {
           return new File([file.text], name, { type: file.mimeType });
         }
-        const url = OutsideAddress(file.url);
+        const url = outsideAddress(file.url);
         if (!url) {
           return null;
         }
@@ -352,15 +352,15 @@ export class BrowserSplashScreen implements SplashScreen {
 
 export class BrowserAppLifecycle implements AppLifecycle {
   onBackButton(priority: number, handler: BackButtonHandler): Unsubscribe {
-    return RegisterBackButton(priority, handler);
+    return registerBackButton(priority, handler);
   }
 
   onPause(listener: () => void): Unsubscribe {
-    return OnVisibility(true, listener);
+    return onVisibility(true, listener);
   }
 
   onResume(listener: () => void): Unsubscribe {
-    return OnVisibility(false, listener);
+    return onVisibility(false, listener);
   }
 
   /** A web page cannot close itself. */

@@ -11,7 +11,7 @@ import { Share as ShareSheet, SharePlugin } from '@capacitor/share';
 import { SplashScreen as SplashScreenPlugin } from '@capacitor/splash-screen';
 import { StatusBar as StatusBarPlugin, Style } from '@capacitor/status-bar';
 
-import { RegisterBackButton } from '../back-button';
+import { registerBackButton } from '../back-button';
 import {
   AppLifecycle,
   BackButtonHandler,
@@ -24,17 +24,17 @@ import {
   DeviceInformation,
   InAppBrowser,
   InAppBrowserWindow,
-  IsSharedPicture,
+  isSharedPicture,
   NetworkInformation,
   NetworkStatus,
   PictureOptions,
   PlatformKind,
-  SafeOpenableUrl,
+  safeOpenableUrl,
   Share,
   ShareContent,
   SharedFile,
-  SharedFileNames,
-  OutsideAddress,
+  sharedFileNames,
+  outsideAddress,
   SplashScreen,
   StatusBar,
   StatusBarStyle,
@@ -163,7 +163,7 @@ export class CapacitorCamera implements Camera {
 /** The device's own browser, outside the app. */
 export class CapacitorSystemBrowser implements SystemBrowser {
   async open(url: string): Promise<void> {
-    const safe = SafeOpenableUrl(url);
+    const safe = safeOpenableUrl(url);
     if (!safe) {
       throw new Error('Only http and https addresses are opened');
     }
@@ -209,7 +209,7 @@ class CapacitorInAppBrowserWindow implements InAppBrowserWindow {
 
 export class CapacitorInAppBrowser implements InAppBrowser {
   async open(url: string): Promise<InAppBrowserWindow> {
-    const safe = SafeOpenableUrl(url);
+    const safe = safeOpenableUrl(url);
     if (!safe) {
       throw new Error('Only http and https addresses are opened');
     }
@@ -238,7 +238,7 @@ export class CapacitorShare implements Share {
 
   async share(content: ShareContent): Promise<void> {
     const { files = [], ...message } = content;
-    const names = SharedFileNames(files);
+    const names = sharedFileNames(files);
     const uris = (await Promise.all(files.map((file, index) => this.store(file, names[index]!)))).filter(
       (uri): uri is string => uri !== null,
     );
@@ -247,7 +247,7 @@ export class CapacitorShare implements Share {
 
   private async store(file: SharedFile, name: string): Promise<string | null> {
     const path = `${SHARE_FOLDER}/${name}`;
-    if (!IsSharedPicture(file)) {
+    if (!isSharedPicture(file)) {
       const written = await this.filesystem.writeFile({
         path,
         data: file.text,
@@ -257,7 +257,7 @@ export class CapacitorShare implements Share {
       });
       return written.uri;
     }
-    const url = OutsideAddress(file.url);
+    const url = outsideAddress(file.url);
     if (!url) {
       return null;
     }
@@ -306,7 +306,7 @@ export class CapacitorAppLifecycle implements AppLifecycle {
     // back, else leaving the app) and never tells the page; with one, it fires the document's
     // "backbutton" event, on which Ionic dispatches to the registered handlers by priority.
     this.nativeBackListener ??= App.addListener('backButton', () => undefined);
-    return RegisterBackButton(priority, handler);
+    return registerBackButton(priority, handler);
   }
 
   onPause(listener: () => void): Unsubscribe {

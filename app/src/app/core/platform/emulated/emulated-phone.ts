@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 
-import { OnVisibility, RegisterBackButton } from '../back-button';
+import { onVisibility, registerBackButton } from '../back-button';
 import { BrowserFileChooser, WatchedWindow } from '../browser/browser-facilities';
 import {
   APP_LIFECYCLE,
@@ -21,7 +21,7 @@ import {
   IN_APP_BROWSER,
   InAppBrowser,
   InAppBrowserWindow,
-  IsSharedPicture,
+  isSharedPicture,
   NETWORK,
   NetworkInformation,
   NetworkStatus,
@@ -32,11 +32,11 @@ import {
   SPLASH_SCREEN,
   STATUS_BAR,
   SYSTEM_BROWSER,
-  SafeOpenableUrl,
+  safeOpenableUrl,
   Share,
   ShareContent,
-  SharedFileNames,
-  OutsideAddress,
+  sharedFileNames,
+  outsideAddress,
   SplashScreen,
   StatusBar,
   StatusBarStyle,
@@ -205,7 +205,7 @@ class EmulatedSystemBrowser implements SystemBrowser {
   constructor(private readonly phone: EmulatedPhone) {}
 
   async open(url: string): Promise<void> {
-    const safe = SafeOpenableUrl(url);
+    const safe = safeOpenableUrl(url);
     if (!safe) {
       throw new Error('Only http and https addresses are opened');
     }
@@ -217,7 +217,7 @@ class EmulatedInAppBrowser implements InAppBrowser {
   constructor(private readonly phone: EmulatedPhone) {}
 
   async open(url: string): Promise<InAppBrowserWindow> {
-    const safe = SafeOpenableUrl(url);
+    const safe = safeOpenableUrl(url);
     if (!safe) {
       throw new Error('Only http and https addresses are opened');
     }
@@ -234,13 +234,13 @@ class EmulatedShare implements Share {
     const { files, ...message } = content;
     const record: SharedRecord = { ...message };
     if (files?.length) {
-      const names = SharedFileNames(files);
+      const names = sharedFileNames(files);
       record.files = files.flatMap((file, index): SharedFile[] => {
         const name = names[index]!;
-        if (!IsSharedPicture(file)) {
+        if (!isSharedPicture(file)) {
           return [{ name, mimeType: file.mimeType, text: file.text }];
         }
-        const url = OutsideAddress(file.url);
+        const url = outsideAddress(file.url);
         return url ? [{ name, ...(file.mimeType ? { mimeType: file.mimeType } : {}), url }] : [];
       });
     }
@@ -276,12 +276,12 @@ class EmulatedAppLifecycle implements AppLifecycle {
   constructor(private readonly phone: EmulatedPhone) {}
 
   onBackButton(priority: number, handler: BackButtonHandler): Unsubscribe {
-    return RegisterBackButton(priority, handler);
+    return registerBackButton(priority, handler);
   }
 
   onPause(listener: () => void): Unsubscribe {
     const fromControl = this.phone.onPause(listener);
-    const fromPage = OnVisibility(true, listener);
+    const fromPage = onVisibility(true, listener);
     return () => {
       fromControl();
       fromPage();
@@ -290,7 +290,7 @@ class EmulatedAppLifecycle implements AppLifecycle {
 
   onResume(listener: () => void): Unsubscribe {
     const fromControl = this.phone.onResume(listener);
-    const fromPage = OnVisibility(false, listener);
+    const fromPage = onVisibility(false, listener);
     return () => {
       fromControl();
       fromPage();

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { BiometricOutcome } from '../../../core/platform/platform.facilities';
-import { MatchesPin, ProtectPin } from '../../../core/preferences/pin-digest';
+import { matchesPin, protectPin } from '../../../core/preferences/pin-digest';
 import { UserPreferences } from '../../../core/preferences/user-preferences.model';
 import { PinAttemptsService } from '../pin-attempts.service';
 import { LockOutcome } from '../security-auth.service';
@@ -56,9 +56,15 @@ async function confirm(setUp: LockSetUp, modal: FakePinModal): Promise<void> {
 }
 
 async function withPin(extra: Partial<UserPreferences> = {}, url?: string) {
-  const pin = await ProtectPin('1234', FAST);
+  const pin = await protectPin('1234', FAST);
   const setUp = await setUpLock({ preferences: { pinAuth: true, pin, ...extra }, url });
   return { ...setUp, pin };
+}
+
+/** The protected PIN the lock closed with; any other outcome fails the test. */
+function pinOf(outcome: LockOutcome): string {
+  expect(outcome.kind).toBe('pin');
+  return outcome.kind === 'pin' ? outcome.pin : '';
 }
 
 /** Four wrong PINs in one checking dialog: the fourth locks out. */
@@ -80,10 +86,10 @@ afterEach(() => {
 describe('app-pin-code', () => {
   describe('checking mode', () => {
     it.each([
-      ['on a screen: the empty result', '/home', null],
-      ['while the app is still at the loader: no result', '/loader', undefined],
-      ['at the loader with a query: no result', '/loader?d=1', undefined],
-    ])(
+      ['on a screen', '/home', { kind: 'lockedOut' }],
+      ['while the app is still at the loader', '/loader', { kind: 'lockedOutAtLoader' }],
+      ['at the loader with a query', '/loader?d=1', { kind: 'lockedOutAtLoader' }],
+    ] as const)(
       'three wrong PINs toast and keep the dialog; the fourth locks out %s',
       async (_case, url, expected) => {
         const setUp = await withPin({}, url);
@@ -96,7 +102,7 @@ describe('app-pin-code', () => {
 
         await tryPin(setUp, modal, '4444');
         expect(setUp.toastTexts()[3]).toBe(TOO_MANY);
-        expect(await outcome).toBe(expected);
+        expect(await outcome).toEqual(expected);
       },
     );
 
@@ -113,7 +119,7 @@ describe('app-pin-code', () => {
       await tryPin(setUp, modal, '5555');
       if (closesAtOnce) {
         expect(setUp.toastTexts().at(-1)).toBe(TOO_MANY);
-        expect(await outcome).toBeNull();
+        expect(await outcome).toEqual({ kind: 'lockedOut' });
       } else {
         expect(setUp.toastTexts().at(-1)).toBe(DIFFERENT);
         expect(modal.isOpen).toBe(true);
@@ -127,7 +133,7 @@ describe('app-pin-code', () => {
 
       const during = await open(setUp);
       await tryPin(setUp, during.modal, '1234');
-      expect(await during.outcome).toBe(setUp.pin);
+      expect(await during.outcome).toEqual({ kind: 'pin', pin: setUp.pin });
 
       const after = await open(setUp);
       await tryPin(setUp, after.modal, '9999');
@@ -143,7 +149,7 @@ describe('app-pin-code', () => {
       }
       await tryPin(setUp, modal, '1234');
       expect(setUp.toastTexts()).toEqual([]);
-      expect(await outcome).toBe(setUp.pin);
+      expect(await outcome).toEqual({ kind: 'pin', pin: setUp.pin });
     });
 
     it('the fourth digit and Ok on the same value count as one attempt', async () => {
@@ -168,14 +174,14 @@ describe('app-pin-code', () => {
         const setUp = await setUpLock({ preferences: { pinAuth: true, pin: stored } });
         const { modal, outcome } = await open(setUp);
         await tryPin(setUp, modal, typed);
-        const result = await outcome;
+        const result = pinOf(await outcome);
         expect(result).toMatch(/^pbkdf2-sha256\$/);
-        expect(await MatchesPin(typed, result)).toBe(true);
+        expect(await matchesPin(typed, result)).toBe(true);
       },
     );
 
     it.each<[BiometricOutcome, LockOutcome | 'open']>([
-      ['success', true],
+      ['success', { kind: 'fingerprint' }],
       ['cancel', 'open'],
       ['error', 'open'],
     ])('with the fingerprint option, prompts at once on opening; answering %s', async (answer, expected) => {
@@ -189,10 +195,10 @@ describe('app-pin-code', () => {
         expect(modal.isOpen).toBe(true);
         // The PIN still opens the lock.
         await tryPin(setUp, modal, '1234');
-        expect(await outcome).toBe(setUp.pin);
+        expect(await outcome).toEqual({ kind: 'pin', pin: setUp.pin });
       } else {
         // Accepted while the PIN field is still empty.
-        expect(await outcome).toBe(expected);
+        expect(await outcome).toEqual(expected);
         expect(modal.component.pinCode).toBe('');
       }
     });
@@ -208,7 +214,7 @@ describe('app-pin-code', () => {
       modal.component.pinCode = '1111';
       const check = modal.component.OnConfirmCode();
       answer('success');
-      expect(await outcome).toBe(true);
+      expect(await outcome).toEqual({ kind: 'fingerprint' });
       await check;
       expect(setUp.toastTexts()).toEqual([]);
       expect(TestBed.inject(PinAttemptsService).pinCount).toBe(0);
@@ -222,7 +228,7 @@ describe('app-pin-code', () => {
       await until(() => setUp.platform.biometric.prompts.length === 1);
       setUp.platform.biometric.outcome = 'success';
       tap(modal, '.pin-code__fingerprint');
-      expect(await outcome).toBe(true);
+      expect(await outcome).toEqual({ kind: 'fingerprint' });
       expect(setUp.platform.biometric.prompts).toHaveLength(2);
     });
   });
@@ -262,11 +268,11 @@ describe('app-pin-code', () => {
         type(modal, pin, 1);
         expect(modal.isOpen).toBe(true);
         await confirm(setUp, modal);
-        const result = await outcome;
+        const result = pinOf(await outcome);
         expect(result).toMatch(/^pbkdf2-sha256\$/);
         // Salt and hash only: the iteration count itself holds zeros.
         expect(String(result).split('$').slice(2).join('$')).not.toContain(pin);
-        expect(await MatchesPin(pin, result)).toBe(true);
+        expect(await matchesPin(pin, result)).toBe(true);
       },
     );
 
@@ -279,7 +285,7 @@ describe('app-pin-code', () => {
       type(modal, '1234', 1);
       await confirm(setUp, modal);
       expect(setUp.toastTexts()).toEqual(['Esta funcionalidade não é suportado pelo seu dispositivo']);
-      expect(await outcome).toBeNull();
+      expect(await outcome).toEqual({ kind: 'cancelled' });
     });
   });
 
@@ -296,7 +302,7 @@ describe('app-pin-code', () => {
       // The current PIN still confirms the removal.
       type(modal, '1234');
       await confirm(setUp, modal);
-      expect(await outcome).toBe(setUp.pin);
+      expect(await outcome).toEqual({ kind: 'pin', pin: setUp.pin });
     });
 
     it('counts apart from the checking mode, and its lock-out ends after the same time', async () => {
@@ -308,7 +314,7 @@ describe('app-pin-code', () => {
         await confirm(setUp, removal.modal);
       }
       tap(removal.modal, '.pin-code__cancel');
-      expect(await removal.outcome).toBeNull();
+      expect(await removal.outcome).toEqual({ kind: 'cancelled' });
 
       const checking = await open(setUp);
       await tryPin(setUp, checking.modal, '9999');
@@ -383,7 +389,7 @@ describe('app-pin-code', () => {
       const setUp = await withPin();
       const { modal, outcome } = await open(setUp);
       tap(modal, '.pin-code__cancel');
-      expect(await outcome).toBeNull();
+      expect(await outcome).toEqual({ kind: 'cancelled' });
     });
   });
 });

@@ -23,10 +23,10 @@ import { fingerPrint, lockClosedOutline } from 'ionicons/icons';
 import { addIcons } from '../../../core/ionic/icons';
 import { ModalController } from '../../../core/ionic/overlay-controllers';
 import {
-  IsLegacyPin,
-  MatchesPin,
+  isLegacyPin,
+  matchesPin,
   PinProtectionUnavailableError,
-  ProtectPin,
+  protectPin,
 } from '../../../core/preferences/pin-digest';
 import { PreferencesService } from '../../../core/preferences/preferences.service';
 import { StoredPin } from '../../../core/preferences/user-preferences.model';
@@ -118,7 +118,7 @@ export class PinCodeComponent implements AfterViewInit, OnDestroy {
     clearTimeout(this.focusTimer);
   }
 
-  OnPinInput(value: string | null | undefined): void {
+  onPinInput(value: string | null | undefined): void {
     this.pinCode = value ?? '';
     // Checking answers as soon as the fourth digit is typed.
     if (this.haveAllSecurity) {
@@ -126,7 +126,7 @@ export class PinCodeComponent implements AfterViewInit, OnDestroy {
     }
   }
 
-  OnPinConfirmInput(value: string | null | undefined): void {
+  onPinConfirmInput(value: string | null | undefined): void {
     this.pinCodeConfirm = value ?? '';
   }
 
@@ -134,7 +134,7 @@ export class PinCodeComponent implements AfterViewInit, OnDestroy {
     void this.fingerAuth?.(this.dialog);
   }
 
-  OnCancel(): void {
+  onCancel(): void {
     void this.close();
   }
 
@@ -160,34 +160,38 @@ export class PinCodeComponent implements AfterViewInit, OnDestroy {
   /** Checking and removal modes: the value against the stored PIN. */
   private async checkPin(value: string): Promise<void> {
     const stored = this.preferences.get().pin;
-    const matches = await MatchesPin(value, stored);
+    const matches = await matchesPin(value, stored);
     if (this.closed) {
       return;
     }
     if (matches) {
       // A correct PIN opens at any time, a lock-out included.
-      this.attempts.Accepted();
+      this.attempts.accepted();
       await this.close({ type: PIN_CLOSE_TYPE.PIN, pin: await this.protectedForm(value, stored) });
       return;
     }
     if (this.haveAllSecurity) {
       if (this.attempts.pinCount >= PIN_MAX_FAILURES) {
-        this.attempts.StartLockOut();
-        // Still on the start-up screen there is no screen to stay on: no result sends the guard home.
+        this.attempts.startLockOut();
+        // Still on the start-up screen there is no screen to stay on: the guard then goes home.
         void this.utils.CreateToast('TEXT_TOO_MANY_ATTEMPTS');
-        await this.close({ type: PIN_CLOSE_TYPE.PIN, pin: this.atLoader() ? undefined : null });
+        await this.close({
+          type: PIN_CLOSE_TYPE.PIN,
+          pin: null,
+          lockedOut: this.atLoader() ? 'atLoader' : 'elsewhere',
+        });
         return;
       }
-      this.attempts.CheckFailed();
+      this.attempts.checkFailed();
       void this.utils.CreateToast('TEXT_PIN_CODE_DIFERENT');
       return;
     }
     if (this.attempts.pinCountOnRemove >= PIN_MAX_FAILURES) {
-      this.attempts.StartLockOut();
+      this.attempts.startLockOut();
       void this.utils.CreateToast('TEXT_TOO_MANY_ATTEMPTS');
       return;
     }
-    this.attempts.RemoveFailed();
+    this.attempts.removeFailed();
     void this.utils.CreateToast('TEXT_PIN_CODE_DIFERENT');
   }
 
@@ -203,7 +207,7 @@ export class PinCodeComponent implements AfterViewInit, OnDestroy {
     }
     let digest: string;
     try {
-      digest = await ProtectPin(value);
+      digest = await protectPin(value);
     } catch (error) {
       // No digest can be made here (no crypto.subtle): a PIN is never kept in plain form.
       console.error('error: ', error);
@@ -221,11 +225,11 @@ export class PinCodeComponent implements AfterViewInit, OnDestroy {
    * an earlier version kept as a plain number, a digest of it (the stored text where none can be made).
    */
   private async protectedForm(value: string, stored: StoredPin): Promise<string> {
-    if (!IsLegacyPin(stored)) {
+    if (!isLegacyPin(stored)) {
       return String(stored);
     }
     try {
-      return await ProtectPin(value);
+      return await protectPin(value);
     } catch (error) {
       console.error('error: ', error);
       return String(stored);

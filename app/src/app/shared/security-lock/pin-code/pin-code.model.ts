@@ -4,16 +4,20 @@ export const PIN_CLOSE_TYPE = {
   FINGERPRINT: 1,
 } as const;
 
-export type PinCloseType = (typeof PIN_CLOSE_TYPE)[keyof typeof PIN_CLOSE_TYPE];
-
 /**
- * The data the PIN dialog closes with. `pin` is the accepted PIN in protected form; after a
- * lock-out it is undefined (no result, the app still at the loader) or null (the empty result).
- * Closing by fingerprint carries an empty `pin`. A cancelled dialog closes with no data at all.
+ * The data the PIN dialog closes with: by PIN with the accepted PIN in protected form, by
+ * fingerprint with an empty `pin`, or by a lock-out (too many wrong PINs), which carries no PIN and
+ * says whether the app was still at the start-up screen. A cancelled dialog closes with no data at all.
  */
-export interface PinCodeResult {
-  type: PinCloseType;
-  pin: string | null | undefined;
+export type PinCodeResult =
+  | { type: typeof PIN_CLOSE_TYPE.PIN; pin: string }
+  | { type: typeof PIN_CLOSE_TYPE.FINGERPRINT; pin: '' }
+  | PinLockOut;
+
+export interface PinLockOut {
+  type: typeof PIN_CLOSE_TYPE.PIN;
+  pin: null;
+  lockedOut: 'atLoader' | 'elsewhere';
 }
 
 /** What the fingerprint action needs of the open dialog: a way to close it with its result. */
