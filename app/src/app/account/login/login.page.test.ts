@@ -84,7 +84,15 @@ async function setUp(options: { url?: string; stored?: Record<string, unknown> }
   harness.detectChanges();
   const element = harness.routeNativeElement!;
   const toasts = () => overlays.toast.created.map((toast) => toast.options['message']);
+  // Whether the loading indicator still showed when each toast opened.
+  const underIndicator: boolean[] = [];
+  const createToast = overlays.toast.create.bind(overlays.toast);
+  overlays.toast.create = (toastOptions) => {
+    underIndicator.push(overlays.loading.open.length > 0);
+    return createToast(toastOptions);
+  };
   return {
+    underIndicator,
     page,
     harness,
     element,
@@ -144,6 +152,24 @@ describe('app-login: log-in', () => {
     expect(t.toasts()).toEqual(['Email ou palavra-passe incorretos.']);
     expect(t.overlays.loading.open).toEqual([]);
     expect(t.page.loginForm.getRawValue()).toEqual({ email: 'ana@zeb.pt', password: 'errada' });
+    expect(t.shell.nav.roots).toEqual([]);
+    // The message opens while the indicator closes.
+    expect(t.underIndicator).toEqual([true]);
+  });
+
+  it('a failure after the answer shows the general error, closes the indicator and stays', async () => {
+    const t = await setUp();
+    t.web.AuthenticateByToken.mockResolvedValue(
+      answer({ Status: RESULT_OPERATION.SUCCESS, Object: loggedIn('nova@zeb.pt') }),
+    );
+    t.status.VerifyPaymentStatus.mockRejectedValue(new Error('menu not ready'));
+    type(t, 'input[name="login-email"]', 'nova@zeb.pt');
+    type(t, '#login-password', 'Segredo#2027');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await t.page.OnLoginUser();
+    errors.mockRestore();
+    expect(t.toasts()).toEqual(['ERROR']);
+    expect(t.overlays.loading.open).toEqual([]);
     expect(t.shell.nav.roots).toEqual([]);
   });
 
@@ -284,6 +310,8 @@ describe('app-login: registration', () => {
     await t.page.OnRegistUser();
     expect(t.toasts()).toEqual(['SUCCESS_REGIST_USER']);
     await vi.waitFor(() => expect(t.page.IsRegist).toBe(false));
+    // The registration's toasts open once the indicator has closed.
+    expect(t.underIndicator).toEqual([false]);
 
     t.web.CreateUser.mockResolvedValue(
       answer({ Status: RESULT_OPERATION.DUPLICATED_DATA, Message: 'Já existe uma conta com este email.' }),
@@ -366,5 +394,6 @@ describe('app-login: password recovery', () => {
     expect(await t.page.recoverPassword('ana@zeb.pt')).toBe(sent);
     expect(t.toasts()).toEqual([message]);
     expect(t.overlays.loading.open).toEqual([]);
+    expect(t.underIndicator).toEqual([true]);
   });
 });

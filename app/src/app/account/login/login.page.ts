@@ -6,13 +6,12 @@ import { NavController } from '@ionic/angular/common';
 import type { SwiperContainer } from 'swiper/element';
 
 import { ModalController } from '../../core/ionic/overlay-controllers';
-import { RESULT_OPERATION } from '../../core/api/service-response.model';
 import { DeviceIdText } from '../../core/api/web-service.model';
 import { WebService } from '../../core/api/web.service';
 import { DEVICE_INFO } from '../../core/platform/platform.facilities';
 import { PreferencesService } from '../../core/preferences/preferences.service';
 import { SessionService } from '../../core/session/session.service';
-import { BACKEND_MESSAGE_DURATION_MS, UtilsService } from '../../core/utils/utils.service';
+import { UtilsService } from '../../core/utils/utils.service';
 import { RegisterSwiper } from '../../shared/swiper-registration';
 import { MilitantStatusService } from '../../shared/menu/militant-status.service';
 import { RouteNames } from '../../shared/route-names';
@@ -160,36 +159,30 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
       void this.utils.CreateToast('ERROR_PASSWORD');
       return;
     }
-    const loading = await this.utils.CreateLoading();
-    try {
-      const answer = await this.webService.AuthenticateByToken(
-        email.value.trim(),
-        password.value,
-        await this.deviceIdText(),
-      );
-      if (answer.Status !== RESULT_OPERATION.SUCCESS || !answer.Object) {
-        void this.utils.CheckResultMessage(answer.Status, answer.Message);
-        return;
-      }
-      if (this.sessionService.get().Email !== answer.Object.Email) {
-        // Another user on this device: nothing of the previous one may stay (session, preferences
-        // with the PIN, the unfinished membership application).
-        await this.sessionService.remove();
-        this.preferencesService.remove();
-      }
-      this.sessionService.set({ ...answer.Object, HasDataLoaded: true });
-      await this.militantStatus.VerifyPaymentStatus();
-      await new Promise((resolve) => setTimeout(resolve, LOGIN_NAVIGATION_DELAY_MS));
-      await this.navController.navigateRoot(RouteNames.HOME, {
-        animated: false,
-        queryParams: { isRefresh: true },
-      });
-    } catch (error) {
-      console.error('error: ', error);
-      void this.utils.CheckResultMessage(null, null);
-    } finally {
-      await loading.dismiss();
-    }
+    await this.utils.RunOperation(
+      async () =>
+        this.webService.AuthenticateByToken(email.value.trim(), password.value, await this.deviceIdText()),
+      {
+        requireObject: true,
+        messagesUnderIndicator: true,
+        // The session is stored and home opens while the indicator still shows.
+        followUp: async ({ Object: user }) => {
+          if (this.sessionService.get().Email !== user?.Email) {
+            // Another user on this device: nothing of the previous one may stay (session, preferences
+            // with the PIN, the unfinished membership application).
+            await this.sessionService.remove();
+            this.preferencesService.remove();
+          }
+          this.sessionService.set({ ...user, HasDataLoaded: true });
+          await this.militantStatus.VerifyPaymentStatus();
+          await new Promise((resolve) => setTimeout(resolve, LOGIN_NAVIGATION_DELAY_MS));
+          await this.navController.navigateRoot(RouteNames.HOME, {
+            animated: false,
+            queryParams: { isRefresh: true },
+          });
+        },
+      },
+    );
   }
 
   async OnRegistUser(): Promise<void> {
@@ -214,35 +207,22 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
       void this.utils.CreateToast(failure);
       return;
     }
-    const answer = await this.utils.RunOperation(() =>
-      this.webService.CreateUser(name.value.trim(), email.value.trim(), password.value),
+    const answer = await this.utils.RunOperation(
+      () => this.webService.CreateUser(name.value.trim(), email.value.trim(), password.value),
+      { successMessage: 'SUCCESS_REGIST_USER' },
     );
     if (answer) {
-      void this.utils.CreateToast('SUCCESS_REGIST_USER');
       this.OnChangeSlide(LOGIN_SLIDES.LOGIN);
     }
   }
 
   /** Sends the recovery request for the dialog; true when the back end accepted it. */
   async recoverPassword(email: string): Promise<boolean> {
-    const loading = await this.utils.CreateLoading();
-    try {
-      const answer = await this.webService.PasswordRecovery(email, await this.deviceIdText());
-      if (answer.Status === RESULT_OPERATION.SUCCESS) {
-        void (answer.Message
-          ? this.utils.CreateToast(answer.Message, BACKEND_MESSAGE_DURATION_MS, true)
-          : this.utils.CreateToast('SUCCESS'));
-        return true;
-      }
-      void this.utils.CheckResultMessage(answer.Status, answer.Message);
-      return false;
-    } catch (error) {
-      console.error('error: ', error);
-      void this.utils.CheckResultMessage(null, null);
-      return false;
-    } finally {
-      await loading.dismiss();
-    }
+    const answer = await this.utils.RunOperation(
+      async () => this.webService.PasswordRecovery(email, await this.deviceIdText()),
+      { successMessage: 'SUCCESS', preferBackendMessage: true, messagesUnderIndicator: true },
+    );
+    return answer !== null;
   }
 
   /** The device description sent with the log-in and the recovery (empty fields in a browser). */
