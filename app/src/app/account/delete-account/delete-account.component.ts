@@ -38,18 +38,18 @@ export class DeleteAccountComponent implements OnInit {
   }
 
   async LoadData(): Promise<void> {
-    const loading = await this.utils.CreateLoading();
-    try {
-      const config = await this.configuration.GetDataConfig();
-      const text = config.deleteAccount;
-      this.Data.set(typeof text === 'string' && text.trim() ? text : '');
-    } catch (error) {
-      console.error('error: ', error instanceof Error ? error.message : error);
-      this.Data.set('');
-    } finally {
-      this.Loaded.set(true);
-      await loading.dismiss();
-    }
+    await this.utils.withLoading(async () => {
+      try {
+        const config = await this.configuration.GetDataConfig();
+        const text = config.deleteAccount;
+        this.Data.set(typeof text === 'string' && text.trim() ? text : '');
+      } catch (error) {
+        console.error('error: ', error instanceof Error ? error.message : error);
+        this.Data.set('');
+      } finally {
+        this.Loaded.set(true);
+      }
+    });
   }
 
   OnClose(): Promise<boolean> {

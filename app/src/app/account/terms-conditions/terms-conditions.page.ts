@@ -45,13 +45,13 @@ export class TermsConditionsPage implements OnInit {
   }
 
   async LoadData(): Promise<void> {
-    const loading = await this.utils.CreateLoading();
-    try {
-      this.Data.set(await this.fetchDocument());
-    } finally {
-      this.Loaded.set(true);
-      await loading.dismiss();
-    }
+    await this.utils.withLoading(async () => {
+      try {
+        this.Data.set(await this.fetchDocument());
+      } finally {
+        this.Loaded.set(true);
+      }
+    });
   }
 
   /** Pull-to-refresh, offered while there is no document: fetch again, whatever the answer. */

@@ -40,14 +40,14 @@ export class GenericListPage extends PageBase implements OnInit {
   }
 
   async getFeed(): Promise<void> {
-    const loading = await this.utils.CreateLoading();
-    try {
-      this.TitlePage.set(this.menuData.GetMenu(this.PageQueryParams['idmenu'])?.Name ?? '');
-      this.Data.set(await this.rssFeed.GetGeneric());
-    } finally {
-      this.IsLoading.set(false);
-      await loading.dismiss();
-    }
+    await this.utils.withLoading(async () => {
+      try {
+        this.TitlePage.set(this.menuData.GetMenu(this.PageQueryParams['idmenu'])?.Name ?? '');
+        this.Data.set(await this.rssFeed.GetGeneric());
+      } finally {
+        this.IsLoading.set(false);
+      }
+    });
   }
 
   async doRefresh(event?: RefresherCustomEvent): Promise<void> {
