@@ -297,7 +297,7 @@ describe('app-login: registration', () => {
     const toggle = t.element.querySelector('input.zeb-switch') as HTMLInputElement;
     toggle.click();
     t.harness.detectChanges();
-    expect(t.page.AcceptTerms).toBe(true);
+    expect(t.page.AcceptTerms()).toBe(true);
     expect(button.disabled).toBe(false);
     fill(t, {});
     await t.page.OnRegistUser();
@@ -309,7 +309,7 @@ describe('app-login: registration', () => {
     fill(t, {});
     await t.page.OnRegistUser();
     expect(t.toasts()).toEqual(['SUCCESS_REGIST_USER']);
-    await vi.waitFor(() => expect(t.page.IsRegist).toBe(false));
+    await vi.waitFor(() => expect(t.page.IsRegist()).toBe(false));
     // The registration's toasts open once the indicator has closed.
     expect(t.underIndicator).toEqual([false]);
 
@@ -318,6 +318,19 @@ describe('app-login: registration', () => {
     );
     await t.page.OnRegistUser();
     expect(t.toasts()).toEqual(['SUCCESS_REGIST_USER', 'Já existe uma conta com este email.']);
+  });
+
+  it('after the answer the log-in slide is the live one, with no check but those Angular schedules', async () => {
+    const t = await setUp({ url: '/login?idmenu=2' });
+    const inert = () =>
+      Array.from(t.element.querySelectorAll('swiper-slide')).map((slide) => slide.hasAttribute('inert'));
+    expect(inert()).toEqual([true, false]);
+    fill(t, {});
+    await t.page.OnRegistUser();
+    await vi.waitFor(async () => {
+      await t.harness.fixture.whenStable();
+      expect(inert()).toEqual([false, true]);
+    });
   });
 
   it('highlights both password lines while the repeat equals the password', async () => {
@@ -339,15 +352,15 @@ describe('app-login: registration', () => {
 describe('app-login: the slides and idmenu', () => {
   it('opens on the log-in slide and leaves the address alone', async () => {
     const t = await setUp();
-    expect(t.page.IsRegist).toBe(false);
+    expect(t.page.IsRegist()).toBe(false);
     expect(TestBed.inject(Location).path()).toBe('/login');
   });
 
   it('idmenu 2 opens the registration slide; moving back writes idmenu 1, keeping the other parameters', async () => {
     const t = await setUp({ url: '/login?idmenu=2&from=menu' });
-    expect(t.page.IsRegist).toBe(true);
+    expect(t.page.IsRegist()).toBe(true);
     t.page.OnChangeSlide(1);
-    await vi.waitFor(() => expect(t.page.IsRegist).toBe(false));
+    await vi.waitFor(() => expect(t.page.IsRegist()).toBe(false));
     expect(TestBed.inject(Location).path()).toBe('/login?idmenu=1&from=menu');
     t.page.OnChangeSlide(2);
     await vi.waitFor(() => expect(TestBed.inject(Location).path()).toBe('/login?idmenu=2&from=menu'));

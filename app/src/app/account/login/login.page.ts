@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { AfterViewInit, Component, ElementRef, OnInit, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
@@ -54,8 +54,10 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
   private readonly slides = viewChild.required<ElementRef<SwiperContainer>>('slides');
   private readonly content = viewChild('content', { read: ElementRef<HTMLIonContentElement> });
 
-  IsRegist = false;
-  AcceptTerms = false;
+  /** The registration slide shows (the other slide is inert). */
+  readonly IsRegist = signal(false);
+  /** The terms toggle: the "Registar" button is enabled only while it is on. */
+  readonly AcceptTerms = signal(false);
 
   readonly loginForm = new FormGroup({
     email: new FormControl('', {
@@ -85,13 +87,13 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
 
   /** The slide to open on is known before the first render, so the template starts on it. */
   ngOnInit(): void {
-    this.IsRegist = Number(this.PageQueryParams['idmenu']) === LOGIN_SLIDES.REGIST;
+    this.IsRegist.set(Number(this.PageQueryParams['idmenu']) === LOGIN_SLIDES.REGIST);
   }
 
   ngAfterViewInit(): void {
     const swiper = this.slides().nativeElement;
     swiper.initialize();
-    if (this.IsRegist) {
+    if (this.IsRegist()) {
       swiper.swiper?.slideTo(1, 0);
     }
   }
@@ -114,8 +116,8 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
   /** After every change of slide, by a link or a swipe: the state, the address and the scroll. */
   OnSlideChanged(): void {
     const index = this.slides().nativeElement.swiper?.activeIndex ?? 0;
-    this.IsRegist = index === 1;
-    const idmenu = this.IsRegist ? LOGIN_SLIDES.REGIST : LOGIN_SLIDES.LOGIN;
+    this.IsRegist.set(index === 1);
+    const idmenu = this.IsRegist() ? LOGIN_SLIDES.REGIST : LOGIN_SLIDES.LOGIN;
     const url = this.router.createUrlTree([], {
       relativeTo: this.route,
       queryParams: { idmenu },
@@ -127,7 +129,7 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
   }
 
   OnAcceptTerms(event: Event): void {
-    this.AcceptTerms = (event.target as HTMLInputElement).checked;
+    this.AcceptTerms.set((event.target as HTMLInputElement).checked);
   }
 
   OnOpenTerms(): void {
