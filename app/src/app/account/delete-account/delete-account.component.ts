@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { close } from 'ionicons/icons';
 
 import { addIcons } from '../../core/ionic/icons';
@@ -17,6 +17,7 @@ import { DELETE_ACCOUNT_ROLES } from './delete-account.model';
   templateUrl: './delete-account.component.html',
   styleUrls: ['./delete-account.component.scss'],
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DeleteAccountComponent implements OnInit {
   private readonly configuration = inject(AppConfigurationService);

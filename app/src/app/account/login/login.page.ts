@@ -1,5 +1,14 @@
 import { Location } from '@angular/common';
-import { AfterViewInit, Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
@@ -38,6 +47,7 @@ const SCROLL_TOP_MS = 100;
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage extends PageBase implements OnInit, AfterViewInit {
   private readonly webService = inject(WebService);

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import {
   documentTextOutline,
   fingerPrintOutline,
@@ -35,6 +35,7 @@ export const FINGERPRINT_REMOVED_TOAST_MS = 5000;
   templateUrl: './settings.page.html',
   styleUrls: ['./settings.page.scss'],
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsPage implements OnInit {
   private readonly preferencesService = inject(PreferencesService);

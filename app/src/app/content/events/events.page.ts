@@ -1,4 +1,4 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 
 import { ALL_CATEGORIES } from '../../shared/pipes/categories';
 import { FeedItem } from '../../core/feeds/feed-item.model';
@@ -26,6 +26,7 @@ export interface Segment {
   templateUrl: './events.page.html',
   styleUrls: ['../feed-list/feed-list.scss', './events.page.scss'],
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EventsPage extends FeedListPage {
   private readonly rssFeed = inject(RssFeedService);

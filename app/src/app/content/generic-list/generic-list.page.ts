@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 
 import { UtilsService } from '../../core/utils/utils.service';
@@ -19,6 +19,7 @@ export const GENERIC_CARD_HEIGHT = 128;
   templateUrl: './generic-list.page.html',
   styleUrl: './generic-list.page.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GenericListPage extends PageBase implements OnInit {
   private readonly rssFeed = inject(RssFeedService);
