@@ -35,6 +35,18 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The app's own components (the tests' host components set their fields by hand).
+    files: ['**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      // Zoneless: a component redraws for a signal, an event of its template or an input, and OnPush
+      // makes that the only way, in the tests too: a plain field changed after an answer, a timer or
+      // a dialog stays stale there (and the tests' exhaustive check reports it) instead of passing
+      // whenever something else happens to redraw the screen.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
   Component,
   OnDestroy,
   OnInit,
@@ -50,6 +51,7 @@ export const MENU_SWIPE_EDGE_PX = 22;
   templateUrl: './app.component.html',
   styleUrls: ['./app.component.scss'],
   imports: [RouterOutlet, SideMenuComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements OnInit, OnDestroy {
   constructor() {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { NavController } from '@ionic/angular/common';
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
@@ -31,6 +31,7 @@ export type AutoLoginState = 'waiting' | 'success' | 'failure';
   templateUrl: './auto-login.page.html',
   styleUrls: ['./auto-login.page.scss'],
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AutoLoginPage extends PageBase implements OnInit {
   private readonly sessionService = inject(SessionService);

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { close } from 'ionicons/icons';
 
 import { addIcons } from '../../core/ionic/icons';
@@ -17,6 +17,7 @@ import { DELETE_ACCOUNT_ROLES } from './delete-account.model';
   templateUrl: './delete-account.component.html',
   styleUrls: ['./delete-account.component.scss'],
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DeleteAccountComponent implements OnInit {
   private readonly configuration = inject(AppConfigurationService);
@@ -38,18 +39,18 @@ export class DeleteAccountComponent implements OnInit {
   }
 
   async loadData(): Promise<void> {
-    const loading = await this.utils.CreateLoading();
-    try {
-      const config = await this.configuration.GetDataConfig();
-      const text = config.deleteAccount;
-      this.Data.set(typeof text === 'string' && text.trim() ? text : '');
-    } catch (error) {
-      console.error('error: ', error instanceof Error ? error.message : error);
-      this.Data.set('');
-    } finally {
-      this.Loaded.set(true);
-      await loading.dismiss();
-    }
+    await this.utils.withLoading(async () => {
+      try {
+        const config = await this.configuration.GetDataConfig();
+        const text = config.deleteAccount;
+        this.Data.set(typeof text === 'string' && text.trim() ? text : '');
+      } catch (error) {
+        console.error('error: ', error instanceof Error ? error.message : error);
+        this.Data.set('');
+      } finally {
+        this.Loaded.set(true);
+      }
+    });
   }
 
   OnClose(): Promise<boolean> {

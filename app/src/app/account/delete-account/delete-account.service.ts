@@ -30,7 +30,7 @@ export class DeleteAccountService {
     if ((await this.openDialog()) !== DELETE_ACCOUNT_ROLES.CONFIRM) {
       return false;
     }
-    const answer = await this.utils.RunOperation(() =>
+    const answer = await this.utils.runOperation(() =>
       this.webService.DeleteAccount(this.sessionService.get().IdUser ?? 0),
     );
     if (!answer) {

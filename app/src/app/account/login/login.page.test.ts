@@ -84,7 +84,15 @@ async function setUp(options: { url?: string; stored?: Record<string, unknown> }
   harness.detectChanges();
   const element = harness.routeNativeElement!;
   const toasts = () => overlays.toast.created.map((toast) => toast.options['message']);
+  // Whether the loading indicator still showed when each toast opened.
+  const underIndicator: boolean[] = [];
+  const createToast = overlays.toast.create.bind(overlays.toast);
+  overlays.toast.create = (toastOptions) => {
+    underIndicator.push(overlays.loading.open.length > 0);
+    return createToast(toastOptions);
+  };
   return {
+    underIndicator,
     page,
     harness,
     element,
@@ -144,6 +152,24 @@ describe('app-login: log-in', () => {
     expect(t.toasts()).toEqual(['Email ou palavra-passe incorretos.']);
     expect(t.overlays.loading.open).toEqual([]);
     expect(t.page.loginForm.getRawValue()).toEqual({ email: 'ana@zeb.pt', password: 'errada' });
+    expect(t.shell.nav.roots).toEqual([]);
+    // The message opens while the indicator closes.
+    expect(t.underIndicator).toEqual([true]);
+  });
+
+  it('a failure after the answer shows the general error, closes the indicator and stays', async () => {
+    const t = await setUp();
+    t.web.AuthenticateByToken.mockResolvedValue(
+      answer({ Status: RESULT_OPERATION.SUCCESS, Object: loggedIn('nova@zeb.pt') }),
+    );
+    t.status.VerifyPaymentStatus.mockRejectedValue(new Error('menu not ready'));
+    type(t, 'input[name="login-email"]', 'nova@zeb.pt');
+    type(t, '#login-password', 'Segredo#2027');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await t.page.OnLoginUser();
+    errors.mockRestore();
+    expect(t.toasts()).toEqual(['ERROR']);
+    expect(t.overlays.loading.open).toEqual([]);
     expect(t.shell.nav.roots).toEqual([]);
   });
 
@@ -271,7 +297,7 @@ describe('app-login: registration', () => {
     const toggle = t.element.querySelector('input.zeb-switch') as HTMLInputElement;
     toggle.click();
     t.harness.detectChanges();
-    expect(t.page.AcceptTerms).toBe(true);
+    expect(t.page.AcceptTerms()).toBe(true);
     expect(button.disabled).toBe(false);
     fill(t, {});
     await t.page.OnRegistUser();
@@ -283,13 +309,28 @@ describe('app-login: registration', () => {
     fill(t, {});
     await t.page.OnRegistUser();
     expect(t.toasts()).toEqual(['SUCCESS_REGIST_USER']);
-    await vi.waitFor(() => expect(t.page.IsRegist).toBe(false));
+    await vi.waitFor(() => expect(t.page.IsRegist()).toBe(false));
+    // The registration's toasts open once the indicator has closed.
+    expect(t.underIndicator).toEqual([false]);
 
     t.web.CreateUser.mockResolvedValue(
       answer({ Status: RESULT_OPERATION.DUPLICATED_DATA, Message: 'Já existe uma conta com este email.' }),
     );
     await t.page.OnRegistUser();
     expect(t.toasts()).toEqual(['SUCCESS_REGIST_USER', 'Já existe uma conta com este email.']);
+  });
+
+  it('after the answer the log-in slide is the live one, with no check but those Angular schedules', async () => {
+    const t = await setUp({ url: '/login?idmenu=2' });
+    const inert = () =>
+      Array.from(t.element.querySelectorAll('swiper-slide')).map((slide) => slide.hasAttribute('inert'));
+    expect(inert()).toEqual([true, false]);
+    fill(t, {});
+    await t.page.OnRegistUser();
+    await vi.waitFor(async () => {
+      await t.harness.fixture.whenStable();
+      expect(inert()).toEqual([false, true]);
+    });
   });
 
   it('highlights both password lines while the repeat equals the password', async () => {
@@ -311,15 +352,15 @@ describe('app-login: registration', () => {
 describe('app-login: the slides and idmenu', () => {
   it('opens on the log-in slide and leaves the address alone', async () => {
     const t = await setUp();
-    expect(t.page.IsRegist).toBe(false);
+    expect(t.page.IsRegist()).toBe(false);
     expect(TestBed.inject(Location).path()).toBe('/login');
   });
 
   it('idmenu 2 opens the registration slide; moving back writes idmenu 1, keeping the other parameters', async () => {
     const t = await setUp({ url: '/login?idmenu=2&from=menu' });
-    expect(t.page.IsRegist).toBe(true);
+    expect(t.page.IsRegist()).toBe(true);
     t.page.onChangeSlide(1);
-    await vi.waitFor(() => expect(t.page.IsRegist).toBe(false));
+    await vi.waitFor(() => expect(t.page.IsRegist()).toBe(false));
     expect(TestBed.inject(Location).path()).toBe('/login?idmenu=1&from=menu');
     t.page.onChangeSlide(2);
     await vi.waitFor(() => expect(TestBed.inject(Location).path()).toBe('/login?idmenu=2&from=menu'));
@@ -366,5 +407,6 @@ describe('app-login: password recovery', () => {
     expect(await t.page.recoverPassword('ana@zeb.pt')).toBe(sent);
     expect(t.toasts()).toEqual([message]);
     expect(t.overlays.loading.open).toEqual([]);
+    expect(t.underIndicator).toEqual([true]);
   });
 });

@@ -1,18 +1,26 @@
 import { Location } from '@angular/common';
-import { AfterViewInit, Component, ElementRef, OnInit, inject, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import type { SwiperContainer } from 'swiper/element';
 
 import { ModalController } from '../../core/ionic/overlay-controllers';
-import { RESULT_OPERATION } from '../../core/api/service-response.model';
 import { deviceIdText } from '../../core/api/web-service.model';
 import { WebService } from '../../core/api/web.service';
 import { DEVICE_INFO } from '../../core/platform/platform.facilities';
 import { PreferencesService } from '../../core/preferences/preferences.service';
 import { SessionService } from '../../core/session/session.service';
-import { BACKEND_MESSAGE_DURATION_MS, UtilsService } from '../../core/utils/utils.service';
+import { UtilsService } from '../../core/utils/utils.service';
 import { registerSwiper } from '../../shared/swiper-registration';
 import { MilitantStatusService } from '../../shared/menu/militant-status.service';
 import { RouteNames } from '../../shared/route-names';
@@ -39,6 +47,7 @@ const SCROLL_TOP_MS = 100;
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage extends PageBase implements OnInit, AfterViewInit {
   private readonly webService = inject(WebService);
@@ -55,8 +64,10 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
   private readonly slides = viewChild.required<ElementRef<SwiperContainer>>('slides');
   private readonly content = viewChild('content', { read: ElementRef<HTMLIonContentElement> });
 
-  IsRegist = false;
-  AcceptTerms = false;
+  /** The registration slide shows (the other slide is inert). */
+  readonly IsRegist = signal(false);
+  /** The terms toggle: the "Registar" button is enabled only while it is on. */
+  readonly AcceptTerms = signal(false);
 
   readonly loginForm = new FormGroup({
     email: new FormControl('', {
@@ -86,13 +97,13 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
 
   /** The slide to open on is known before the first render, so the template starts on it. */
   ngOnInit(): void {
-    this.IsRegist = Number(this.PageQueryParams['idmenu']) === LOGIN_SLIDES.REGIST;
+    this.IsRegist.set(Number(this.PageQueryParams['idmenu']) === LOGIN_SLIDES.REGIST);
   }
 
   ngAfterViewInit(): void {
     const swiper = this.slides().nativeElement;
     swiper.initialize();
-    if (this.IsRegist) {
+    if (this.IsRegist()) {
       swiper.swiper?.slideTo(1, 0);
     }
   }
@@ -115,8 +126,8 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
   /** After every change of slide, by a link or a swipe: the state, the address and the scroll. */
   onSlideChanged(): void {
     const index = this.slides().nativeElement.swiper?.activeIndex ?? 0;
-    this.IsRegist = index === 1;
-    const idmenu = this.IsRegist ? LOGIN_SLIDES.REGIST : LOGIN_SLIDES.LOGIN;
+    this.IsRegist.set(index === 1);
+    const idmenu = this.IsRegist() ? LOGIN_SLIDES.REGIST : LOGIN_SLIDES.LOGIN;
     const url = this.router.createUrlTree([], {
       relativeTo: this.route,
       queryParams: { idmenu },
@@ -128,7 +139,7 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
   }
 
   onAcceptTerms(event: Event): void {
-    this.AcceptTerms = (event.target as HTMLInputElement).checked;
+    this.AcceptTerms.set((event.target as HTMLInputElement).checked);
   }
 
   OnOpenTerms(): void {
@@ -160,36 +171,34 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
       void this.utils.CreateToast('ERROR_PASSWORD');
       return;
     }
-    const loading = await this.utils.CreateLoading();
-    try {
-      const answer = await this.webService.AuthenticateByToken(
-        email.value.trim(),
-        password.value,
-        await this.readDeviceIdText(),
-      );
-      if (answer.Status !== RESULT_OPERATION.SUCCESS || !answer.Object) {
-        void this.utils.CheckResultMessage(answer.Status, answer.Message);
-        return;
-      }
-      if (this.sessionService.get().Email !== answer.Object.Email) {
-        // Another user on this device: nothing of the previous one may stay (session, preferences
-        // with the PIN, the unfinished membership application).
-        await this.sessionService.remove();
-        this.preferencesService.remove();
-      }
-      this.sessionService.set({ ...answer.Object, HasDataLoaded: true });
-      await this.militantStatus.VerifyPaymentStatus();
-      await new Promise((resolve) => setTimeout(resolve, LOGIN_NAVIGATION_DELAY_MS));
-      await this.navController.navigateRoot(RouteNames.HOME, {
-        animated: false,
-        queryParams: { isRefresh: true },
-      });
-    } catch (error) {
-      console.error('error: ', error);
-      void this.utils.CheckResultMessage(null, null);
-    } finally {
-      await loading.dismiss();
-    }
+    await this.utils.runOperation(
+      async () =>
+        this.webService.AuthenticateByToken(
+          email.value.trim(),
+          password.value,
+          await this.readDeviceIdText(),
+        ),
+      {
+        requireObject: true,
+        messagesUnderIndicator: true,
+        // The session is stored and home opens while the indicator still shows.
+        followUp: async ({ Object: user }) => {
+          if (this.sessionService.get().Email !== user?.Email) {
+            // Another user on this device: nothing of the previous one may stay (session, preferences
+            // with the PIN, the unfinished membership application).
+            await this.sessionService.remove();
+            this.preferencesService.remove();
+          }
+          this.sessionService.set({ ...user, HasDataLoaded: true });
+          await this.militantStatus.VerifyPaymentStatus();
+          await new Promise((resolve) => setTimeout(resolve, LOGIN_NAVIGATION_DELAY_MS));
+          await this.navController.navigateRoot(RouteNames.HOME, {
+            animated: false,
+            queryParams: { isRefresh: true },
+          });
+        },
+      },
+    );
   }
 
   async OnRegistUser(): Promise<void> {
@@ -214,35 +223,22 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
       void this.utils.CreateToast(failure);
       return;
     }
-    const answer = await this.utils.RunOperation(() =>
-      this.webService.CreateUser(name.value.trim(), email.value.trim(), password.value),
+    const answer = await this.utils.runOperation(
+      () => this.webService.CreateUser(name.value.trim(), email.value.trim(), password.value),
+      { successMessage: 'SUCCESS_REGIST_USER' },
     );
     if (answer) {
-      void this.utils.CreateToast('SUCCESS_REGIST_USER');
       this.onChangeSlide(LOGIN_SLIDES.LOGIN);
     }
   }
 
   /** Sends the recovery request for the dialog; true when the back end accepted it. */
   async recoverPassword(email: string): Promise<boolean> {
-    const loading = await this.utils.CreateLoading();
-    try {
-      const answer = await this.webService.PasswordRecovery(email, await this.readDeviceIdText());
-      if (answer.Status === RESULT_OPERATION.SUCCESS) {
-        void (answer.Message
-          ? this.utils.CreateToast(answer.Message, BACKEND_MESSAGE_DURATION_MS, true)
-          : this.utils.CreateToast('SUCCESS'));
-        return true;
-      }
-      void this.utils.CheckResultMessage(answer.Status, answer.Message);
-      return false;
-    } catch (error) {
-      console.error('error: ', error);
-      void this.utils.CheckResultMessage(null, null);
-      return false;
-    } finally {
-      await loading.dismiss();
-    }
+    const answer = await this.utils.runOperation(
+      async () => this.webService.PasswordRecovery(email, await this.readDeviceIdText()),
+      { successMessage: 'SUCCESS', preferBackendMessage: true, messagesUnderIndicator: true },
+    );
+    return answer !== null;
   }
 
   /** The device description sent with the log-in and the recovery (empty fields in a browser). */

@@ -1,4 +1,12 @@
-import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 
@@ -21,6 +29,7 @@ export const PASSWORD_SHOW_MS = 2000;
   standalone: false,
   templateUrl: './custom-input-password.component.html',
   styleUrl: './custom-input-password.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CustomInputPasswordComponent {
   private readonly native = inject(PLATFORM_KIND).isNative;

@@ -1,4 +1,4 @@
-import { Component, Input, ViewEncapsulation, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { close } from 'ionicons/icons';
 
@@ -21,6 +21,7 @@ export const RECOVER_PASS_MODAL_CLASS = 'recover-pass-modal';
   styleUrl: './recover-pass.component.scss',
   // The modal's size is set on Ionic's own element, outside this component's view.
   encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RecoverPassComponent {
   private readonly modalController = inject(ModalController);

@@ -157,7 +157,7 @@ describe('app-settings', () => {
       const { page, saved, security, preferences } = await open({ preferences: { pinAuth: true, pin: 'd' } });
       security.OpenModal.mockResolvedValue({ kind: 'cancelled' });
       await page.OnPin();
-      expect(page.Preferences).toMatchObject({ pinAuth: true, pin: 'd' });
+      expect(page.Preferences()).toMatchObject({ pinAuth: true, pin: 'd' });
       expect(saved()).toEqual({ pinAuth: true, pin: 'd' });
       expect(preferences.get().pinAuth).toBe(true);
     });
@@ -168,7 +168,7 @@ describe('app-settings', () => {
       });
       security.OpenModal.mockResolvedValue({ kind: 'pin', pin: 'd' });
       await page.OnPin();
-      expect(page.Preferences).toMatchObject({ pinAuth: false, fingerPrintAuth: false, pin: null });
+      expect(page.Preferences()).toMatchObject({ pinAuth: false, fingerPrintAuth: false, pin: null });
       expect(saved()).toMatchObject({ pinAuth: false, fingerPrintAuth: false, pin: null });
       expect(toasts()).toEqual([['A sua impressão digital foi removida', 5000]]);
     });
@@ -199,7 +199,7 @@ describe('app-settings', () => {
       });
       security.FingerPrintAuth.mockResolvedValue(outcome);
       await page.OnFingerPrint();
-      expect(page.Preferences.fingerPrintAuth).toBe(after);
+      expect(page.Preferences().fingerPrintAuth).toBe(after);
       expect(saved().fingerPrintAuth).toBe(after);
       expect(toasts()).toEqual(expectedToasts);
     });

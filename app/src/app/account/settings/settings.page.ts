@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import {
   documentTextOutline,
   fingerPrintOutline,
@@ -35,6 +35,7 @@ export const FINGERPRINT_REMOVED_TOAST_MS = 5000;
   templateUrl: './settings.page.html',
   styleUrls: ['./settings.page.scss'],
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsPage implements OnInit {
   private readonly preferencesService = inject(PreferencesService);
@@ -46,9 +47,9 @@ export class SettingsPage implements OnInit {
   private readonly translation = inject(TranslationSetupService);
   private readonly utils = inject(UtilsService);
   private readonly environment = inject(ENVIRONMENT);
-  private readonly changeDetector = inject(ChangeDetectorRef);
 
-  Preferences = new UserPreferences();
+  /** The screen's copy of the preferences, replaced at every change (the switches follow it). */
+  readonly Preferences = signal(new UserPreferences());
   readonly Session: Readonly<UserSession> = this.sessionService.get();
   readonly LanguagesAvailable: readonly LanguageOption[] = this.preferencesService.languages();
   readonly IsWeb = this.utils.Platform === PLATFORMS.WEB;
@@ -69,18 +70,19 @@ export class SettingsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.Preferences = new UserPreferences(this.preferencesService.get());
+    this.Preferences.set(new UserPreferences(this.preferencesService.get()));
   }
 
   get SelectedLanguage(): string {
-    return this.Preferences.language || this.Preferences.defaultLanguage;
+    const preferences = this.Preferences();
+    return preferences.language || preferences.defaultLanguage;
   }
 
   OnChangeLanguage(id: string | null | undefined): void {
-    if (!id || id === this.Preferences.language) {
+    if (!id || id === this.Preferences().language) {
       return;
     }
-    this.Preferences.language = id;
+    this.change({ language: id });
     this.save();
     void this.translation.use(id);
   }
@@ -92,21 +94,21 @@ export class SettingsPage implements OnInit {
     await this.exclusive(async () => {
       const result = await this.security.OpenModal(false);
       if (result.kind === 'pin' && result.pin) {
-        this.Preferences.pinAuth = !this.Preferences.pinAuth;
-        this.Preferences.pin = this.Preferences.pinAuth ? result.pin : null;
+        const pinAuth = !this.Preferences().pinAuth;
+        this.change({ pinAuth, pin: pinAuth ? result.pin : null });
       }
-      if (!this.Preferences.pinAuth && this.Preferences.fingerPrintAuth) {
-        this.Preferences.fingerPrintAuth = false;
+      if (!this.Preferences().pinAuth && this.Preferences().fingerPrintAuth) {
+        this.change({ fingerPrintAuth: false });
         void this.utils.CreateToast('TEXT_YOUR_FINGERPRINT_HAVE_BEEN_REMOVED', FINGERPRINT_REMOVED_TOAST_MS);
       }
-      if (this.Preferences.pinAuth !== this.preferencesService.get().pinAuth) {
+      if (this.Preferences().pinAuth !== this.preferencesService.get().pinAuth) {
         this.save();
       }
     });
   }
 
   async OnFingerPrint(): Promise<void> {
-    if (!this.Session.IsValid || !this.Preferences.pinAuth) {
+    if (!this.Session.IsValid || !this.Preferences().pinAuth) {
       return;
     }
     await this.exclusive(async () => {
@@ -115,12 +117,12 @@ export class SettingsPage implements OnInit {
         return;
       }
       if (record) {
-        this.Preferences.fingerPrintAuth = !this.Preferences.fingerPrintAuth;
+        this.change({ fingerPrintAuth: !this.Preferences().fingerPrintAuth });
       } else {
-        this.Preferences.fingerPrintAuth = false;
+        this.change({ fingerPrintAuth: false });
         void this.utils.CreateToast('FEATURE_NOT_SUPPORTED_BY_PLATFORM');
       }
-      if (this.Preferences.fingerPrintAuth !== this.preferencesService.get().fingerPrintAuth) {
+      if (this.Preferences().fingerPrintAuth !== this.preferencesService.get().fingerPrintAuth) {
         this.save();
       }
     });
@@ -140,8 +142,13 @@ export class SettingsPage implements OnInit {
     }
   }
 
+  /** A new copy with `fields` changed: the screen shows it, long after the tap if a dialog answered. */
+  private change(fields: Partial<UserPreferences>): void {
+    this.Preferences.update((current) => new UserPreferences({ ...current, ...fields }));
+  }
+
   private save(): void {
-    this.preferencesService.set(this.Preferences);
+    this.preferencesService.set(this.Preferences());
   }
 
   private async exclusive(action: () => Promise<unknown>): Promise<void> {
@@ -153,9 +160,6 @@ export class SettingsPage implements OnInit {
       await action();
     } finally {
       this.busy = false;
-      // The switches change once the dialog or prompt has answered, long after the tap: the screen
-      // is checked again then.
-      this.changeDetector.markForCheck();
     }
   }
 }

@@ -1,4 +1,4 @@
-import { Component, OnInit, ViewEncapsulation, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, ViewEncapsulation, inject, signal } from '@angular/core';
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { close } from 'ionicons/icons';
 
@@ -22,6 +22,7 @@ import { UtilsService } from '../../core/utils/utils.service';
   // The document's markup is inserted as HTML, out of reach of emulated styles; the rules are
   // scoped under the page's selector instead.
   encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TermsConditionsPage implements OnInit {
   private readonly web = inject(WebService);
@@ -45,13 +46,13 @@ export class TermsConditionsPage implements OnInit {
   }
 
   async loadData(): Promise<void> {
-    const loading = await this.utils.CreateLoading();
-    try {
-      this.Data.set(await this.fetchDocument());
-    } finally {
-      this.Loaded.set(true);
-      await loading.dismiss();
-    }
+    await this.utils.withLoading(async () => {
+      try {
+        this.Data.set(await this.fetchDocument());
+      } finally {
+        this.Loaded.set(true);
+      }
+    });
   }
 
   /** Pull-to-refresh, offered while there is no document: fetch again, whatever the answer. */

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { calendarOutline, close, shareSocialOutline } from 'ionicons/icons';
 
@@ -35,6 +35,7 @@ export const DETAILS_FALLBACK = RouteNames.HOME;
   templateUrl: './details.page.html',
   styleUrl: './details.page.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DetailsPage extends PageBase implements OnInit {
   private readonly rssFeed = inject(RssFeedService);

@@ -1,4 +1,4 @@
-import { Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 
 import { FeedItem } from '../../core/feeds/feed-item.model';
 import { FeedVirtualListComponent } from '../feed-list/feed-virtual-list.component';
@@ -11,6 +11,7 @@ import { RssFeedService } from '../../core/feeds/rss-feed.service';
   templateUrl: './european.page.html',
   styleUrl: '../feed-list/feed-list.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EuropeanPage extends FeedListPage {
   private readonly rssFeed = inject(RssFeedService);

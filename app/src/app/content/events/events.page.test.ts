@@ -67,7 +67,7 @@ describe('app-events', () => {
     const agenda = await loaded(
       setUpListScreen(EventsPage, EventsPageModule, (f) => (f.lists.GetEvents = twoEvents())),
     );
-    expect(agenda.page.ListOfSegments).toEqual([
+    expect(agenda.page.ListOfSegments()).toEqual([
       { Id: 0, Name: '', Value: 'Todos' },
       { Id: 1, Name: '', Value: '159' },
       { Id: 2, Name: '', Value: '163' },
@@ -85,7 +85,7 @@ describe('app-events', () => {
       setUpListScreen(EventsPage, EventsPageModule, (f) => (f.lists.GetEvents = twoEvents())),
     );
     await choose(agenda, '163');
-    expect(agenda.page.SelectedSegment.Value).toBe('163');
+    expect(agenda.page.SelectedSegment().Value).toBe('163');
     expect(chips(agenda.element).find((chip) => chip.pressed)?.value).toBe('163');
     expect(await shownTitles(agenda)).toEqual(['e2']);
     await choose(agenda, 'Todos');
@@ -123,7 +123,7 @@ describe('app-events', () => {
       { value: '163', pressed: true },
       { value: '177', pressed: false },
     ]);
-    expect(agenda.page.ListOfSegments.at(-1)).toEqual({ Id: 2, Name: '', Value: '177' });
+    expect(agenda.page.ListOfSegments().at(-1)).toEqual({ Id: 2, Name: '', Value: '177' });
     expect(await shownTitles(agenda)).toEqual(['e2', 'e3']);
     // No second loading indicator: the refresher shows its own.
     expect(agenda.loading.created).toHaveLength(1);
@@ -153,9 +153,9 @@ describe('app-events', () => {
     const agenda = await loaded(
       setUpListScreen(EventsPage, EventsPageModule, (f) => (f.lists.GetEvents = twoEvents())),
     );
-    const before = agenda.page.ListOfSegments.slice();
+    const before = agenda.page.ListOfSegments().slice();
     await agenda.page.doRefresh();
-    expect(agenda.page.ListOfSegments).toEqual(before);
+    expect(agenda.page.ListOfSegments()).toEqual(before);
   });
 
   it('builds only the cards near the visible part of a long agenda, in rows of one height', async () => {

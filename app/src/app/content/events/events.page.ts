@@ -1,4 +1,4 @@
-import { Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 
 import { ALL_CATEGORIES } from '../../shared/pipes/categories';
 import { FeedItem } from '../../core/feeds/feed-item.model';
@@ -26,6 +26,7 @@ export interface Segment {
   templateUrl: './events.page.html',
   styleUrls: ['../feed-list/feed-list.scss', './events.page.scss'],
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EventsPage extends FeedListPage {
   private readonly rssFeed = inject(RssFeedService);
@@ -33,11 +34,11 @@ export class EventsPage extends FeedListPage {
 
   protected readonly rowHeight = FEED_ROW_HEIGHT.event;
 
-  /** Grows in `onData`, in the same turn as the list's signal, which has the screen checked. */
-  ListOfSegments: Segment[] = [{ Id: 0, Name: '', Value: ALL_CATEGORIES }];
+  /** The chips, "Todos" first; each answer may add some at the end. */
+  readonly ListOfSegments = signal<Segment[]>([{ Id: 0, Name: '', Value: ALL_CATEGORIES }]);
   /** Every category value already turned into a chip. */
   categories: string[] = [];
-  SelectedSegment: Segment = this.ListOfSegments[0]!;
+  readonly SelectedSegment = signal<Segment>(this.ListOfSegments()[0]!);
 
   protected fetchFeed(refresh: boolean): Promise<readonly FeedItem[]> {
     return this.rssFeed.GetEvents(refresh);
@@ -49,22 +50,26 @@ export class EventsPage extends FeedListPage {
 
   /** A chip for every category value not seen before, in the order the events bring them. */
   createCategories(items: readonly FeedItem[]): void {
+    const added: Segment[] = [];
     items.forEach((item, index) => {
       for (const category of item.categories ?? []) {
         const value = String(category);
         if (!this.categories.includes(value)) {
           this.categories.push(value);
-          this.ListOfSegments.push({ Id: index + 1, Name: '', Value: value });
+          added.push({ Id: index + 1, Name: '', Value: value });
         }
       }
     });
+    if (added.length > 0) {
+      this.ListOfSegments.update((segments) => [...segments, ...added]);
+    }
   }
 
   SegmentChanged(segment: Segment): void {
-    if (segment === this.SelectedSegment) {
+    if (segment === this.SelectedSegment()) {
       return;
     }
-    this.SelectedSegment = segment;
+    this.SelectedSegment.set(segment);
     // Another filter is another list: its top, not the old list's scroll position.
     this.list()?.scrollToTop();
   }

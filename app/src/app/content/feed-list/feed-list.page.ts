@@ -31,13 +31,13 @@ export abstract class FeedListPage implements OnInit {
 
   /** First load: from the feed service's list when it is filled; nothing is sent then. */
   async getFeed(): Promise<void> {
-    const loading = await this.utils.CreateLoading();
-    try {
-      this.setData(await this.fetchFeed(false));
-    } finally {
-      this.IsLoading.set(false);
-      await loading.dismiss();
-    }
+    await this.utils.withLoading(async () => {
+      try {
+        this.setData(await this.fetchFeed(false));
+      } finally {
+        this.IsLoading.set(false);
+      }
+    });
   }
 
   /** Pull-to-refresh: the feed fetched again; the gesture ends when it has answered. */

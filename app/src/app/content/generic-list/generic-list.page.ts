@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 
 import { UtilsService } from '../../core/utils/utils.service';
@@ -19,6 +19,7 @@ export const GENERIC_CARD_HEIGHT = 128;
   templateUrl: './generic-list.page.html',
   styleUrl: './generic-list.page.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GenericListPage extends PageBase implements OnInit {
   private readonly rssFeed = inject(RssFeedService);
@@ -40,14 +41,14 @@ export class GenericListPage extends PageBase implements OnInit {
   }
 
   async getFeed(): Promise<void> {
-    const loading = await this.utils.CreateLoading();
-    try {
-      this.TitlePage.set(this.menuData.GetMenu(this.PageQueryParams['idmenu'])?.Name ?? '');
-      this.Data.set(await this.rssFeed.GetGeneric());
-    } finally {
-      this.IsLoading.set(false);
-      await loading.dismiss();
-    }
+    await this.utils.withLoading(async () => {
+      try {
+        this.TitlePage.set(this.menuData.GetMenu(this.PageQueryParams['idmenu'])?.Name ?? '');
+        this.Data.set(await this.rssFeed.GetGeneric());
+      } finally {
+        this.IsLoading.set(false);
+      }
+    });
   }
 
   async doRefresh(event?: RefresherCustomEvent): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 
 import { AppConfigurationService } from '../../core/config/app-configuration.service';
 import { LegislativesConfig } from '../../core/config/data-config.model';
@@ -17,6 +17,7 @@ export const BANNER_INTERVAL_MS = 9000;
   templateUrl: './legislatives.page.html',
   styleUrl: './legislatives.page.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LegislativesPage implements OnInit, OnDestroy {
   private readonly configuration = inject(AppConfigurationService);

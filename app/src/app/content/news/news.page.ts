@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
 import { FeedItem } from '../../core/feeds/feed-item.model';
 import { FeedListPage } from '../feed-list/feed-list.page';
@@ -16,6 +16,7 @@ export const NEWS_CAROUSEL_COUNT = 4;
   templateUrl: './news.page.html',
   styleUrls: ['../feed-list/feed-list.scss', './news.page.scss'],
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NewsPage extends FeedListPage {
   private readonly rssFeed = inject(RssFeedService);

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
 import { AppConfigurationService } from '../../core/config/app-configuration.service';
 import { PresidentConfig } from '../../core/config/data-config.model';
@@ -11,6 +11,7 @@ import { emptyPresident, openOutside, readPresident } from './president-config';
   templateUrl: './president.page.html',
   styleUrl: './president.page.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PresidentPage {
   private readonly configuration = inject(AppConfigurationService);

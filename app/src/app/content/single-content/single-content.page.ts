@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
 import { AppConfigurationService } from '../../core/config/app-configuration.service';
 import { PresidentConfig } from '../../core/config/data-config.model';
@@ -43,6 +43,7 @@ export const DEFAULT_SINGLE_CONTENT: PresidentConfig = {
   templateUrl: './single-content.page.html',
   styleUrl: './single-content.page.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SingleContentPage {
   private readonly configuration = inject(AppConfigurationService);

@@ -1,5 +1,6 @@
 import { Location } from '@angular/common';
 import {
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   HostAttributeToken,
@@ -23,6 +24,7 @@ import { defineCustomElement as defineIonRouterOutlet } from '@ionic/core/compon
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-router-outlet',
   template: '<ng-container #outletContent><ng-content></ng-content></ng-container>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RouterOutlet extends IonicRouterOutlet {
   /** Where the screens go: inside the element, not beside it (static: needed before the first check). */

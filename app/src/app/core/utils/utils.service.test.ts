@@ -5,12 +5,13 @@ import { ServiceResponse } from '../api/service-response.model';
 import { PlatformKindName } from '../platform/platform.facilities';
 import { createPlatformDoubles } from '../platform/testing/platform-doubles';
 import { OverlayDoubles, createOverlayDoubles } from './testing/overlay-doubles';
-import { PLATFORMS, UtilsService } from './utils.service';
+import { PLATFORMS, RunOperationOptions, UtilsService } from './utils.service';
 
 const PT = {
   LOADING: 'a carregar',
   REFRESHING: 'a atualizar',
   ERROR: 'Ocorreu um erro',
+  SUCCESS: 'Enviado com sucesso',
   ERROR_TEXT_INVALID_DATA: 'dados inválidos',
   ERROR_TEXT_NO_DATA: 'sem dados',
   ERROR_TEXT_DUPLICATED_DATA: 'dados duplicados',
@@ -62,6 +63,26 @@ describe('UtilsService', () => {
         vi.useRealTimers();
       }
     });
+    it.each([
+      ['ends', async () => 'done', 'done'],
+      ['throws', async () => Promise.reject(new Error('no data configuration')), 'no data configuration'],
+    ])(
+      'withLoading runs the work once the indicator shows and closes it when the work %s',
+      async (_case, work, outcome) => {
+        const { utils, overlays } = setUp();
+        let shownAtStart: boolean | undefined;
+        const result = await utils
+          .withLoading(() => {
+            shownAtStart = overlays.loading.last?.presented;
+            return work();
+          }, 'REFRESHING')
+          .catch((error: Error) => error.message);
+        expect(result).toBe(outcome);
+        expect(shownAtStart).toBe(true);
+        expect(overlays.loading.last?.options['message']).toBe('a atualizar');
+        expect(overlays.loading.open).toEqual([]);
+      },
+    );
   });
 
   describe('toasts', () => {
@@ -168,7 +189,7 @@ describe('UtilsService', () => {
     expect(utils.Platform).toBe(expected);
   });
 
-  describe('RunOperation', () => {
+  describe('runOperation', () => {
     const answer = (source: object) => async () => new ServiceResponse<unknown>(source);
 
     it.each([
@@ -194,7 +215,7 @@ describe('UtilsService', () => {
       ['the empty envelope shows the general error', {}, {}, false, 'Ocorreu um erro'],
     ])('%s', async (_case, source, options, accepted, toast) => {
       const { utils, overlays } = setUp();
-      const result = await utils.RunOperation(answer(source), options);
+      const result = await utils.runOperation(answer(source), options);
       expect(result !== null).toBe(accepted);
       expect(overlays.loading.last?.presented).toBe(true);
       expect(overlays.loading.last?.dismissed).toBe(true);
@@ -205,7 +226,7 @@ describe('UtilsService', () => {
     it('dismisses the indicator and shows the general error when the call throws', async () => {
       const { utils, overlays } = setUp();
       const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const result = await utils.RunOperation(() => Promise.reject(new Error('bug')));
+      const result = await utils.runOperation(() => Promise.reject(new Error('bug')));
       errors.mockRestore();
       expect(result).toBeNull();
       expect(overlays.loading.last?.dismissed).toBe(true);
@@ -213,10 +234,194 @@ describe('UtilsService', () => {
       expect(overlays.toast.last?.options['message']).toBe('Ocorreu um erro');
     });
 
+    describe('its options, in the order the user sees things', () => {
+      /**
+       * What happened, in order: the indicator shown, the call, the follow-up, the indicator closed
+       * and each toast ("toast <text> <ms>").
+       */
+      function watch(overlays: OverlayDoubles): string[] {
+        const events: string[] = [];
+        const createLoading = overlays.loading.create.bind(overlays.loading);
+        overlays.loading.create = async (options) => {
+          const loading = await createLoading(options);
+          events.push('indicator');
+          const dismiss = loading.dismiss.bind(loading);
+          loading.dismiss = () => {
+            events.push('closed');
+            return dismiss();
+          };
+          return loading;
+        };
+        const createToast = overlays.toast.create.bind(overlays.toast);
+        overlays.toast.create = (options = {}) => {
+          events.push(`toast ${String(options['message'])} ${String(options['duration'])}`);
+          return createToast(options);
+        };
+        return events;
+      }
+
+      type Reply = object | 'throws';
+      type Follow = 'none' | 'runs' | 'throws';
+      it.each<[string, Reply, RunOperationOptions<unknown>, Follow, boolean, string[]]>([
+        ['SUCCESS', { Status: 0 }, {}, 'none', true, ['indicator', 'call', 'closed']],
+        [
+          'SUCCESS with a success message: after the indicator has closed',
+          { Status: 0, Message: 'Feito.' },
+          { successMessage: 'SUCCESS' },
+          'none',
+          true,
+          ['indicator', 'call', 'closed', 'toast Enviado com sucesso 2000'],
+        ],
+        [
+          "the back end's message preferred, when it sends one",
+          { Status: 0, Message: 'Verifique o email.' },
+          { successMessage: 'SUCCESS', preferBackendMessage: true },
+          'none',
+          true,
+          ['indicator', 'call', 'closed', 'toast Verifique o email. 6000'],
+        ],
+        [
+          "the back end's message preferred, without one",
+          { Status: 0 },
+          { successMessage: 'SUCCESS', preferBackendMessage: true },
+          'none',
+          true,
+          ['indicator', 'call', 'closed', 'toast Enviado com sucesso 2000'],
+        ],
+        [
+          'WARNING accepted where allowed, with its success message',
+          { Status: 11 },
+          { acceptWarning: true, successMessage: 'SUCCESS' },
+          'none',
+          true,
+          ['indicator', 'call', 'closed', 'toast Enviado com sucesso 2000'],
+        ],
+        [
+          'WARNING refused by default: the result message, not the success one',
+          { Status: 11, Message: 'Falta o email.' },
+          { successMessage: 'SUCCESS' },
+          'none',
+          false,
+          ['indicator', 'call', 'closed', 'toast Falta o email. 6000'],
+        ],
+        [
+          'a failure: CheckResultMessage after the indicator has closed',
+          { Status: 4 },
+          {},
+          'none',
+          false,
+          ['indicator', 'call', 'closed', 'toast dados inválidos 2000'],
+        ],
+        [
+          'a failure with the toasts under the indicator',
+          { Status: 8 },
+          { messagesUnderIndicator: true },
+          'none',
+          false,
+          ['indicator', 'call', 'toast sem acesso 2000', 'closed'],
+        ],
+        [
+          'a success message under the indicator',
+          { Status: 0 },
+          { successMessage: 'SUCCESS', messagesUnderIndicator: true },
+          'none',
+          true,
+          ['indicator', 'call', 'toast Enviado com sucesso 2000', 'closed'],
+        ],
+        [
+          'a quiet failure shows nothing',
+          { Status: 8 },
+          { quiet: true },
+          'none',
+          false,
+          ['indicator', 'call', 'closed'],
+        ],
+        [
+          'a quiet call that throws shows nothing, and closes the indicator',
+          'throws',
+          { quiet: true },
+          'none',
+          false,
+          ['indicator', 'call', 'closed'],
+        ],
+        [
+          'the indicator kept for the follow-up, then the success message',
+          { Status: 0 },
+          { successMessage: 'SUCCESS' },
+          'runs',
+          true,
+          ['indicator', 'call', 'follow-up', 'closed', 'toast Enviado com sucesso 2000'],
+        ],
+        [
+          'no follow-up after a refusal',
+          { Status: 0 },
+          { requireObject: true },
+          'runs',
+          false,
+          ['indicator', 'call', 'closed', 'toast Ocorreu um erro 2000'],
+        ],
+        [
+          'a follow-up that throws: the general error, the indicator closed',
+          { Status: 0, Object: 1 },
+          { successMessage: 'SUCCESS' },
+          'throws',
+          false,
+          ['indicator', 'call', 'follow-up', 'closed', 'toast Ocorreu um erro 2000'],
+        ],
+        [
+          'a follow-up that throws, with the toasts under the indicator',
+          { Status: 0, Object: 1 },
+          { messagesUnderIndicator: true },
+          'throws',
+          false,
+          ['indicator', 'call', 'follow-up', 'toast Ocorreu um erro 2000', 'closed'],
+        ],
+        [
+          'a call that throws, with the toasts under the indicator',
+          'throws',
+          { messagesUnderIndicator: true },
+          'runs',
+          false,
+          ['indicator', 'call', 'toast Ocorreu um erro 2000', 'closed'],
+        ],
+      ])('%s', async (_case, reply, options, follow, accepted, expected) => {
+        const { utils, overlays } = setUp();
+        const events = watch(overlays);
+        const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        const followed: unknown[] = [];
+        const result = await utils.runOperation(
+          async () => {
+            events.push('call');
+            if (reply === 'throws') throw new Error('bug');
+            return new ServiceResponse<unknown>(reply);
+          },
+          {
+            ...options,
+            ...(follow === 'none'
+              ? {}
+              : {
+                  followUp: async (answer: ServiceResponse<unknown>) => {
+                    events.push('follow-up');
+                    followed.push(answer);
+                    if (follow === 'throws') throw new Error('follow-up bug');
+                  },
+                }),
+          },
+        );
+        errors.mockRestore();
+        expect(result !== null).toBe(accepted);
+        expect(events).toEqual(expected);
+        expect(overlays.loading.open).toEqual([]);
+        // The follow-up is handed the accepted answer itself.
+        expect(followed).toHaveLength(events.includes('follow-up') ? 1 : 0);
+        if (accepted && follow === 'runs') expect(followed[0]).toBe(result);
+      });
+    });
+
     it('runs the call only once the indicator is shown', async () => {
       const { utils, overlays } = setUp();
       let shownAtCall: boolean | undefined;
-      await utils.RunOperation(async () => {
+      await utils.runOperation(async () => {
         shownAtCall = overlays.loading.last?.presented;
         return new ServiceResponse({ Status: 0 });
       });

@@ -38,13 +38,26 @@ function resultMessageKey(status: ResultStatus): string {
   }
 }
 
-export interface RunOperationOptions {
+export interface RunOperationOptions<T> {
   /** Also accept `WARNING` (the operations whose screens take it as done). */
   acceptWarning?: boolean;
   /** Also require a payload: an accepted status without `Object` is handled as a failure. */
   requireObject?: boolean;
   /** Translation key of the loading indicator's text. */
   loadingKey?: string;
+  /** Translation key of the toast that tells the user an accepted answer's outcome. */
+  successMessage?: string;
+  /** With `successMessage`: the back end's own message instead when the answer has one (6 s, as written). */
+  preferBackendMessage?: boolean;
+  /** No message for an answer that is not accepted (a check the user did not ask for). */
+  quiet?: boolean;
+  /**
+   * What an accepted answer leads to (storing it, a second call, the next screen), run while the
+   * indicator still shows; the indicator closes once it has ended. A throw in it counts as a failed call.
+   */
+  followUp?: (answer: ServiceResponse<T>) => Promise<void>;
+  /** The toasts open while the indicator still shows, and it closes after them; by default it closes first. */
+  messagesUnderIndicator?: boolean;
 }
 
 /** Loading indicator, toasts, result messages, run-time translation and the platform type. */
@@ -151,36 +164,75 @@ export class UtilsService {
   }
 
   /**
-   * The one path of a user-started back-end action: loading indicator, the call, then the answer
-   * when its status is accepted (`SUCCESS`, or `WARNING` when allowed), else the result message and
-   * null. The indicator is dismissed on every path, a thrown error included.
+   * Runs `work` under the loading indicator: it starts once the indicator shows, and the indicator
+   * closes when it has ended, a throw included (which reaches the caller).
    */
-  async RunOperation<T>(
-    call: () => Promise<ServiceResponse<T>>,
-    options: RunOperationOptions = {},
-  ): Promise<ServiceResponse<T> | null> {
-    const loading = await this.CreateLoading(options.loadingKey);
-    let answer: ServiceResponse<T> | null = null;
+  async withLoading<R>(work: () => Promise<R>, key?: string): Promise<R> {
+    const loading = await this.CreateLoading(key);
     try {
-      answer = await call();
-    } catch (error) {
-      console.error('error: ', error);
+      return await work();
     } finally {
       await loading.dismiss();
     }
-    if (!answer) {
-      void this.CheckResultMessage(null, null);
-      return null;
+  }
+
+  /**
+   * The one path of a user-started back-end action: loading indicator, the call, then the answer
+   * when its status is accepted (`SUCCESS`, or `WARNING` when allowed), else the result message and
+   * null. The indicator is dismissed on every path, a thrown error included; the options add a
+   * success toast, a follow-up under the same indicator and the order of the toasts.
+   */
+  async runOperation<T>(
+    call: () => Promise<ServiceResponse<T>>,
+    options: RunOperationOptions<T> = {},
+  ): Promise<ServiceResponse<T> | null> {
+    let accepted: ServiceResponse<T> | null = null;
+    // The empty envelope's status and message stand for a call that threw.
+    let refused: Pick<ServiceResponse<T>, 'Status' | 'Message'> = { Status: null, Message: null };
+    const report = (): void => {
+      if (accepted) {
+        this.tellSuccess(accepted, options);
+      } else if (!options.quiet) {
+        void this.CheckResultMessage(refused.Status, refused.Message);
+      }
+    };
+    await this.withLoading(async () => {
+      try {
+        const answer = await call();
+        if (this.accepts(answer, options)) {
+          await options.followUp?.(answer);
+          accepted = answer;
+        } else {
+          refused = answer;
+        }
+      } catch (error) {
+        console.error('error: ', error);
+      }
+      if (options.messagesUnderIndicator) {
+        report();
+      }
+    }, options.loadingKey);
+    if (!options.messagesUnderIndicator) {
+      report();
     }
+    return accepted;
+  }
+
+  private accepts<T>(answer: ServiceResponse<T>, options: RunOperationOptions<T>): boolean {
     const accepted =
       answer.Status === RESULT_OPERATION.SUCCESS ||
       (options.acceptWarning === true && answer.Status === RESULT_OPERATION.WARNING);
     const hasObject = answer.Object !== null && answer.Object !== undefined;
-    if (accepted && (hasObject || !options.requireObject)) {
-      return answer;
+    return accepted && (hasObject || !options.requireObject);
+  }
+
+  private tellSuccess<T>(answer: ServiceResponse<T>, options: RunOperationOptions<T>): void {
+    if (!options.successMessage) {
+      return;
     }
-    void this.CheckResultMessage(answer.Status, answer.Message);
-    return null;
+    void (options.preferBackendMessage && answer.Message
+      ? this.CreateToast(answer.Message, BACKEND_MESSAGE_DURATION_MS, true)
+      : this.CreateToast(options.successMessage));
   }
 
   private async dismissTopLoading(): Promise<void> {

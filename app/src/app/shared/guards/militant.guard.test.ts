@@ -176,6 +176,8 @@ describe('MilitantGuard', () => {
       // The loading indicator was shown and is gone on every path.
       expect(overlays.loading.created).toHaveLength(1);
       expect(overlays.loading.open).toEqual([]);
+      // The user did not ask for the check: no message, whatever the answer.
+      expect(overlays.toast.created).toEqual([]);
     });
 
     it('sends both checks together', async () => {

@@ -93,24 +93,30 @@ async function memberMayEnter(path: string, deps: GuardDependencies): Promise<bo
 async function checkMembership(deps: GuardDependencies): Promise<void> {
   const { utils, webService, sessionService, navController } = deps;
 
-  const loading = await utils.CreateLoading();
-  try {
-    const [status, process] = await Promise.all([
-      webService.VerifyMilitantStatus(),
-      webService.VerifyMilitantProcess(),
-    ]);
-    if (status.Status !== RESULT_OPERATION.SUCCESS) {
-      return;
-    }
-    if (!isEmptyPayload(status.Object)) {
-      // A member now, whatever the application's step says (the back end has none for members).
-      sessionService.update({ IsMilitant: true });
-    } else if (accepted(process)) {
-      void navController.navigateRoot(RouteNames.MILITANTE_CREATE);
-    }
-  } finally {
-    await loading.dismiss();
-  }
+  let application: ServiceResponse | null = null;
+  await utils.runOperation(
+    async () => {
+      // Both checks go together; the status decides, the application's step is read after it.
+      const [status, process] = await Promise.all([
+        webService.VerifyMilitantStatus(),
+        webService.VerifyMilitantProcess(),
+      ]);
+      application = process;
+      return status;
+    },
+    {
+      // A check the user did not ask for: a refusal lets the member home open, with no message.
+      quiet: true,
+      followUp: async (status) => {
+        if (!isEmptyPayload(status.Object)) {
+          // A member now, whatever the application's step says (the back end has none for members).
+          sessionService.update({ IsMilitant: true });
+        } else if (application && accepted(application)) {
+          void navController.navigateRoot(RouteNames.MILITANTE_CREATE);
+        }
+      },
+    },
+  );
 }
 
 function accepted(answer: ServiceResponse): boolean {

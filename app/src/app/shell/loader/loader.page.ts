@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 
 import { RESULT_OPERATION } from '../../core/api/service-response.model';
@@ -33,6 +33,7 @@ export const FIRST_SCREEN_DELAY_MS = 500;
   templateUrl: './loader.page.html',
   styleUrls: ['./loader.page.scss'],
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoaderPage implements OnInit {
   private readonly webService = inject(WebService);

@@ -221,7 +221,7 @@ describe('SideMenuComponent', () => {
   });
 
   it('on its own, follows the member status, the address, the cleared dots and the session', async () => {
-    const { fixture, lines, text, check } = await render({
+    const { lines, text, check } = await render({
       session: sessionRecord({ IsMilitant: true, Name: 'Rui Carvalho' }),
       debts: { Status: RESULT_OPERATION.SUCCESS, Object: { IsDocumentPaid: true } },
       unprompted: true,
@@ -242,9 +242,9 @@ describe('SideMenuComponent', () => {
     expect(lines().slice(0, 2)).toEqual(['Início', 'Notícias (here)']);
 
     const menu = TestBed.inject(MenuDataService);
-    // A dot, as the menu document may bring one.
+    // A dot, set in place and announced, as the member status sets its dots.
     menu.Data[2].HasNotification = true;
-    fixture.changeDetectorRef.markForCheck();
+    menu.announceEntriesChanged();
     await check();
     expect(lines()[1]).toBe('Notícias • (here)');
     // A second start-up pass clears the top-level dots of the held entries in place.

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 
 import { RouteNames } from '../../shared/route-names';
@@ -9,6 +9,7 @@ import { RouteNames } from '../../shared/route-names';
   standalone: false,
   templateUrl: './not-found.page.html',
   styleUrl: './not-found.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NotFoundPage {
   private readonly navController = inject(NavController);

@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   Input,
@@ -53,6 +54,7 @@ const FOUR_DIGITS = /^\d{4}$/;
   imports: [TranslatePipe],
   // Ionic's elements are used as they are (see core/ionic/README.md).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PinCodeComponent implements AfterViewInit, OnDestroy {
   private readonly modalController = inject(ModalController);
