@@ -208,7 +208,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(deletionPage, { ctx });
 
   if (standinConfig) await app.register(configServer, { prefix: '/config', settings, dataConfig });
-  if (memoryOutbox) await app.register(outboxRoutes, { prefix: '/outbox', outbox: memoryOutbox });
+  if (memoryOutbox) {
+    await app.register(outboxRoutes, {
+      prefix: '/outbox',
+      outbox: memoryOutbox,
+      operatorPassword: settings.OPERATOR_PASSWORD,
+    });
+  }
 
   if (existsSync(settings.APP_DIR) && statSync(settings.APP_DIR).isDirectory()) {
     await app.register(webApp, { root: settings.APP_DIR });

@@ -1,3 +1,4 @@
+import { BlockList, isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -52,6 +53,10 @@ const schema = z.object({
     .default(2 * 1024 * 1024),
   /** The password of every demo account (demo mode only). */
   DEMO_PASSWORD: z.string().min(8).default('ZebDemo#2026'),
+  /** Demo mode reachable from other machines: refused unless this says so (and OPERATOR_PASSWORD is set). */
+  DEMO_ON_NETWORK: flag.default(false),
+  /** When set, the outbox and the stand-ins' tester pages ask for it (HTTP Basic, any user name). */
+  OPERATOR_PASSWORD: z.string().min(12).optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
 
@@ -67,6 +72,39 @@ export interface Settings extends Omit<RawSettings, 'STANDINS' | 'PUBLIC_URL' | 
 }
 
 export const ALL_STANDINS = ['config-server', 'outbox'] as const;
+
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+/** A name or address that only this machine reaches: localhost, 127.0.0.0/8 or ::1 (also IPv4-mapped). */
+export function isLoopback(host: string): boolean {
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  if (name === 'localhost') return true;
+  const family = isIP(name);
+  return family !== 0 && LOOPBACK.check(name, family === 4 ? 'ipv4' : 'ipv6');
+}
+
+/**
+ * The demo's outbox shows every reset and deletion link to whoever asks, and its accounts share one
+ * published password: fine on one's own machine, a way into accounts anywhere else. Off loopback (where it
+ * listens, or where PUBLIC_URL says the world reaches it) demo mode starts only when told so explicitly,
+ * and then with an operator password in front of the tester pages.
+ */
+function checkDemoExposure(raw: RawSettings, publicUrl: string): void {
+  if (raw.ZEB_MODE !== 'demo') return;
+  const exposedAt = [raw.HOST, new URL(publicUrl).hostname].find((host) => !isLoopback(host));
+  if (exposedAt === undefined) return;
+  if (raw.DEMO_ON_NETWORK && raw.OPERATOR_PASSWORD !== undefined) return;
+  throw new Error(
+    `Invalid settings:\n  HOST/PUBLIC_URL: demo mode on ${exposedAt}, which is not this machine alone, lets anyone ` +
+      'read the reset and deletion links of the outbox. Use ZEB_MODE=production, or set DEMO_ON_NETWORK=true ' +
+      'and OPERATOR_PASSWORD (at least 12 characters) to run the demo there with its tester pages behind that password.',
+  );
+}
 
 /**
  * Reads every setting from `env`, applying defaults; throws with a readable list of the faulty settings.
@@ -93,6 +131,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
           .map((name) => name.trim())
           .filter(Boolean);
   const publicUrl = (raw.PUBLIC_URL ?? `http://localhost:${raw.PORT}`).replace(/\/+$/, '');
+  checkDemoExposure(raw, publicUrl);
   return {
     ...raw,
     STANDINS: new Set(standins),
