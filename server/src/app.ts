@@ -1,6 +1,11 @@
 import { existsSync, statSync } from 'node:fs';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { AppContext } from './context.js';
 import { migrate, openDatabase, type DatabaseHandle } from './db/database.js';
@@ -42,6 +47,8 @@ export interface AppDeps {
   feedFetcher?: FeedFetcher;
   /** Pino destination (tests capture the log to search it). */
   logStream?: NodeJS.WritableStream;
+  /** Told of every route as it is registered (tests list the operations to send hostile input to). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /**
@@ -96,6 +103,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     // One line per request, written when it completes (below), instead of one when it arrives as well.
     logController: new LogController({ disableRequestLogging: true }),
   });
+  if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
   // Hooks on every request take the callback form: an async hook costs a promise per request.
   app.addHook('onResponse', (request, reply, done) => {
     request.log.info(

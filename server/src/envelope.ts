@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { CONTROL_CHARACTER_ISSUE } from './text-field.js';
 
 /** Result codes of the envelope, as the app's `RESULT_OPERATION` table numbers them. */
 export const RESULT_OPERATION = {
@@ -49,6 +50,7 @@ export const MESSAGES = {
   unsupportedType: 'Formato do pedido não suportado. Envie JSON.',
   tooManyRequests: 'Demasiados pedidos. Aguarde um pouco e tente de novo.',
   serverError: 'Ocorreu um erro no servidor. Tente mais tarde.',
+  controlCharacter: 'Os dados contêm caracteres que não são permitidos.',
   invalidToken: 'Sessão inválida ou expirada. Inicie sessão novamente.',
   closing: 'O servidor está a reiniciar. Tente de novo dentro de momentos.',
 } as const;
@@ -67,11 +69,19 @@ export class HttpFault extends Error {
   }
 }
 
-/** Validates a request body against a strict schema; a mismatch is a 400 fault. */
+/**
+ * Validates a request body against a strict schema. A body of the wrong shape is a 400 fault; one whose
+ * only fault is a control character in a text field (see text-field.ts) is data the app may show a
+ * refusal for: INVALID_DATA with HTTP 200, like the other data refusals.
+ */
 export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {
   const result = schema.safeParse(body);
-  if (!result.success) throw new HttpFault(400, RESULT_OPERATION.BAD_REQUEST, MESSAGES.badRequest);
-  return result.data;
+  if (result.success) return result.data;
+  if (
+    result.error.issues.every((issue) => issue.code === 'custom' && issue.message === CONTROL_CHARACTER_ISSUE)
+  )
+    throw new HttpFault(200, RESULT_OPERATION.INVALID_DATA, MESSAGES.controlCharacter);
+  throw new HttpFault(400, RESULT_OPERATION.BAD_REQUEST, MESSAGES.badRequest);
 }
 
 function faultFor(error: FastifyError | HttpFault): { http: number; status: ResultCode; message: string } {
