@@ -10,7 +10,14 @@ import { systemClock, type Clock } from './clock.js';
 import type { AppContext } from './context.js';
 import { migrate, openDatabase, type DatabaseHandle } from './db/database.js';
 import { seedDemo } from './db/seed.js';
-import { installEnvelopeHandlers, MESSAGES, refuse, RESULT_OPERATION } from './envelope.js';
+import {
+  answerClientError,
+  answerFrameworkError,
+  installEnvelopeHandlers,
+  MESSAGES,
+  refuse,
+  RESULT_OPERATION,
+} from './envelope.js';
 import deletionPage from './modules/account/deletion-page.js';
 import accountRoutes from './modules/account/routes.js';
 import { LoginThrottle } from './modules/auth/login-throttle.js';
@@ -102,6 +109,14 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     routerOptions: { ignoreTrailingSlash: true },
     // One line per request, written when it completes (below), instead of one when it arrives as well.
     logController: new LogController({ disableRequestLogging: true }),
+    // What the HTTP parser or the router refuses before any route runs is answered with the envelope too.
+    // Fastify calls it bound to the instance.
+    clientErrorHandler(this: FastifyInstance, error, socket) {
+      answerClientError(error, socket, this.log);
+    },
+    frameworkErrors: answerFrameworkError,
+    // Node answers an HTTP/1.1 request without Host with an empty 400 of its own; it is refused below.
+    http: { requireHostHeader: false },
   });
   if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
   // Hooks on every request take the callback form: an async hook costs a promise per request.
@@ -121,12 +136,19 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   // they would hold the close open until their keep-alive time-out.
   let idleSweep: NodeJS.Timeout | undefined;
   let closing = false;
-  app.addHook('onRequest', (_request, reply, done) => {
-    if (!closing) return done();
-    void reply
-      .code(503)
-      .header('connection', 'close')
-      .send(refuse(RESULT_OPERATION.INTERNAL_SERVER_ERROR, MESSAGES.closing));
+  app.addHook('onRequest', (request, reply, done) => {
+    if (closing) {
+      void reply
+        .code(503)
+        .header('connection', 'close')
+        .send(refuse(RESULT_OPERATION.INTERNAL_SERVER_ERROR, MESSAGES.closing));
+      return;
+    }
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      void reply.code(400).send(refuse(RESULT_OPERATION.BAD_REQUEST, MESSAGES.badRequest));
+      return;
+    }
+    done();
   });
   app.addHook('preClose', (done) => {
     closing = true;

@@ -1,4 +1,13 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type {
+  ConnectionError,
+  FastifyBaseLogger,
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
 import { z } from 'zod';
 import { CONTROL_CHARACTER_ISSUE } from './text-field.js';
 
@@ -53,6 +62,8 @@ export const MESSAGES = {
   controlCharacter: 'Os dados contêm caracteres que não são permitidos.',
   invalidToken: 'Sessão inválida ou expirada. Inicie sessão novamente.',
   closing: 'O servidor está a reiniciar. Tente de novo dentro de momentos.',
+  timeout: 'O pedido demorou demasiado a chegar.',
+  headersTooLarge: 'Os cabeçalhos do pedido excedem o tamanho máximo permitido.',
 } as const;
 
 /**
@@ -112,4 +123,58 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send(refuse(RESULT_OPERATION.NOT_FOUND, MESSAGES.notFound));
   });
+}
+
+/** The HTTP status and message for a request that the HTTP parser refused or that timed out. */
+function clientFault(code: string | undefined): { http: number; message: string } {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return { http: 408, message: MESSAGES.timeout };
+  if (code === 'HPE_HEADER_OVERFLOW') return { http: 431, message: MESSAGES.headersTooLarge };
+  return { http: 400, message: MESSAGES.badRequest };
+}
+
+/** What an HTTP/1.1 socket holds while a response is on its way (Node's own handler checks it too). */
+interface SocketWithResponse extends Socket {
+  _httpMessage?: { headersSent?: boolean } | null;
+}
+
+/**
+ * Answers a request that never reached the router: one the HTTP parser refused (a malformed request line
+ * or path, a bad chunk, Content-Length with Transfer-Encoding, a NUL in a header, headers over the size
+ * limit) or one whose headers or body did not arrive in time. The envelope goes out as raw HTTP, since
+ * there is no request object, then the connection closes. Nothing is written when a response has already
+ * started on the socket (it would corrupt it) or the peer has gone.
+ */
+export function answerClientError(error: ConnectionError, socket: Socket, log: FastifyBaseLogger): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { http, message } = clientFault(error.code);
+  log.info({ code: error.code, http }, 'connection refused');
+  const started = (socket as SocketWithResponse)._httpMessage?.headersSent === true;
+  if (!socket.writable || started) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify(refuse(RESULT_OPERATION.BAD_REQUEST, message));
+  socket.write(
+    `HTTP/1.1 ${http} ${STATUS_CODES[http]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+      body,
+  );
+  // Closed once the answer is flushed, whether or not the client reads it or closes its side.
+  socket.destroySoon();
+}
+
+/** Faults the router finds before any route runs (a broken percent-encoding, a parameter too long). */
+export function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const http =
+    typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+      ? error.statusCode
+      : 400;
+  request.log.info({ code: error.code, http }, 'request refused');
+  void reply.code(http).send(refuse(RESULT_OPERATION.BAD_REQUEST, MESSAGES.badRequest));
 }
