@@ -92,6 +92,10 @@ function loggerOptions(settings: Settings, deps: AppDeps): FastifyServerOptions[
   };
 }
 
+/** A tenth of the shorter request time-out, between 10 ms and 1 s: late by at most that much. */
+const checkingInterval = (settings: Settings): number =>
+  Math.min(1000, Math.max(10, Math.floor(Math.min(settings.HEADERS_TIMEOUT, settings.REQUEST_TIMEOUT) / 10)));
+
 /** Builds the whole server (no listening): database, migrations, demo seed, plugins and routes. */
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
@@ -115,9 +119,23 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       answerClientError(error, socket, this.log);
     },
     frameworkErrors: answerFrameworkError,
-    // Node answers an HTTP/1.1 request without Host with an empty 400 of its own; it is refused below.
-    http: { requireHostHeader: false },
+    // Slow clients: a request must arrive whole within REQUEST_TIMEOUT (its headers within
+    // HEADERS_TIMEOUT), however slowly it trickles in; then it is answered 408 and closed.
+    requestTimeout: settings.REQUEST_TIMEOUT,
+    connectionTimeout: settings.CONNECTION_TIMEOUT,
+    keepAliveTimeout: settings.KEEP_ALIVE_TIMEOUT,
+    maxRequestsPerSocket: settings.MAX_REQUESTS_PER_SOCKET,
+    http: {
+      // Node answers an HTTP/1.1 request without Host with an empty 400 of its own; it is refused below.
+      requireHostHeader: false,
+      headersTimeout: settings.HEADERS_TIMEOUT,
+      requestTimeout: settings.REQUEST_TIMEOUT,
+      // Node looks for requests past those time-outs at this interval (30 s by default, which would let a
+      // stalled request live up to 30 s longer than its time-out).
+      connectionsCheckingInterval: checkingInterval(settings),
+    },
   });
+  app.server.maxConnections = settings.MAX_CONNECTIONS;
   if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
   // Hooks on every request take the callback form: an async hook costs a promise per request.
   app.addHook('onResponse', (request, reply, done) => {

@@ -13,6 +13,7 @@ const flag = z
   .transform((value) => value === 'true' || value === '1' || value === 'yes');
 
 const seconds = z.coerce.number().int().positive();
+const milliseconds = z.coerce.number().int().positive();
 
 const schema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8100),
@@ -39,6 +40,18 @@ const schema = z.object({
     .int()
     .positive()
     .default(1024 * 1024),
+  /** Milliseconds from a request's first byte until all of it (headers and body) has arrived. */
+  REQUEST_TIMEOUT: milliseconds.default(30_000),
+  /** Milliseconds until a request's headers have arrived (at most REQUEST_TIMEOUT). */
+  HEADERS_TIMEOUT: milliseconds.default(10_000),
+  /** Milliseconds an idle kept-alive connection waits for its next request. */
+  KEEP_ALIVE_TIMEOUT: milliseconds.default(72_000),
+  /** Milliseconds a connection may stay silent while a request is under way (a client not reading). */
+  CONNECTION_TIMEOUT: milliseconds.default(60_000),
+  /** Open connections at most; past it new ones are closed at once. */
+  MAX_CONNECTIONS: z.coerce.number().int().positive().default(8192),
+  /** Requests one kept-alive connection may carry (0: no limit). */
+  MAX_REQUESTS_PER_SOCKET: z.coerce.number().int().min(0).default(0),
   APP_DIR: z.string().default('../app/dist/app/browser'),
   PUBLIC_URL: z.url().optional(),
   WEB_ORIGINS: z.string().default(''),
@@ -132,6 +145,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
           .filter(Boolean);
   const publicUrl = (raw.PUBLIC_URL ?? `http://localhost:${raw.PORT}`).replace(/\/+$/, '');
   checkDemoExposure(raw, publicUrl);
+  if (raw.HEADERS_TIMEOUT > raw.REQUEST_TIMEOUT) {
+    throw new Error('Invalid settings:\n  HEADERS_TIMEOUT: must not be longer than REQUEST_TIMEOUT');
+  }
   return {
     ...raw,
     STANDINS: new Set(standins),

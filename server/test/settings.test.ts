@@ -34,6 +34,9 @@ describe('loadSettings', () => {
     ['ZEB_MODE', 'staging'],
     ['APP_CLIENT_SECRET', 'not-a-guid'],
     ['TOKEN_LIFETIME', '0'],
+    ['REQUEST_TIMEOUT', '0'],
+    ['HEADERS_TIMEOUT', '40000'],
+    ['MAX_CONNECTIONS', '-1'],
   ])('refuses %s=%s naming the setting', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(key);
   });
