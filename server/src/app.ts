@@ -10,6 +10,7 @@ import { systemClock, type Clock } from './clock.js';
 import type { AppContext } from './context.js';
 import { migrate, openDatabase, type DatabaseHandle } from './db/database.js';
 import { seedDemo } from './db/seed.js';
+import { openLogFile } from './log-file.js';
 import {
   answerClientError,
   answerFrameworkError,
@@ -76,11 +77,14 @@ export const REDACTED_PATHS = [
   'Code',
 ];
 
-function loggerOptions(settings: Settings, deps: AppDeps): FastifyServerOptions['logger'] {
+function loggerOptions(
+  settings: Settings,
+  stream: NodeJS.WritableStream | undefined,
+): FastifyServerOptions['logger'] {
   return {
     level: settings.LOG_LEVEL,
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
-    ...(deps.logStream ? { stream: deps.logStream } : {}),
+    ...(stream ? { stream } : {}),
     serializers: {
       // The query of a URL may carry a token (the web hand-over); only the path is logged.
       req: (req: { method: string; url: string; ip?: string }) => ({
@@ -99,9 +103,13 @@ const checkingInterval = (settings: Settings): number =>
 /** Builds the whole server (no listening): database, migrations, demo seed, plugins and routes. */
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
+  const logFile =
+    !deps.logStream && settings.LOG_FILE
+      ? openLogFile(settings.LOG_FILE, settings.LOG_FILE_SIZE, settings.LOG_FILE_COUNT)
+      : undefined;
   const database = deps.database ?? openDatabase(settings.DATABASE_URL);
   const app = Fastify({
-    logger: loggerOptions(settings, deps),
+    logger: loggerOptions(settings, deps.logStream ?? logFile?.stream),
     bodyLimit: settings.BODY_LIMIT,
     trustProxy: settings.TRUST_PROXY,
     // JSON bodies with "__proto__" or "constructor.prototype" are refused outright (400).
@@ -116,7 +124,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     // What the HTTP parser or the router refuses before any route runs is answered with the envelope too.
     // Fastify calls it bound to the instance.
     clientErrorHandler(this: FastifyInstance, error, socket) {
-      answerClientError(error, socket, this.log);
+      answerClientError(error, socket, settings.LOG_REQUESTS ? this.log : null);
     },
     frameworkErrors: answerFrameworkError,
     // Slow clients: a request must arrive whole within REQUEST_TIMEOUT (its headers within
@@ -137,19 +145,22 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   });
   app.server.maxConnections = settings.MAX_CONNECTIONS;
   if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
-  // Hooks on every request take the callback form: an async hook costs a promise per request.
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: request.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request completed',
-    );
-    done();
-  });
+  // Hooks on every request take the callback form: an async hook costs a promise per request. Without
+  // LOG_REQUESTS there is no hook at all, rather than one that checks a level on every request.
+  if (settings.LOG_REQUESTS) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        {
+          method: request.method,
+          url: request.url.split('?')[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request completed',
+      );
+      done();
+    });
+  }
   // While closing, new requests get a 503 envelope and kept-alive sockets whose answer has gone out are closed as they fall idle; otherwise
   // they would hold the close open until their keep-alive time-out.
   let idleSweep: NodeJS.Timeout | undefined;
@@ -177,6 +188,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.addHook('onClose', async () => {
     clearInterval(idleSweep);
     if (!deps.database) await database.close();
+    await logFile?.close();
   });
 
   try {

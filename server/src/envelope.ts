@@ -144,10 +144,15 @@ interface SocketWithResponse extends Socket {
  * there is no request object, then the connection closes. Nothing is written when a response has already
  * started on the socket (it would corrupt it) or the peer has gone.
  */
-export function answerClientError(error: ConnectionError, socket: Socket, log: FastifyBaseLogger): void {
+export function answerClientError(
+  error: ConnectionError,
+  socket: Socket,
+  log: FastifyBaseLogger | null,
+): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const { http, message } = clientFault(error.code);
-  log.info({ code: error.code, http }, 'connection refused');
+  // One line, as for a request (none when request logging is off).
+  log?.info({ code: error.code, http }, 'connection refused');
   const started = (socket as SocketWithResponse)._httpMessage?.headersSent === true;
   if (!socket.writable || started) {
     socket.destroy();

@@ -71,17 +71,30 @@ const schema = z.object({
   /** When set, the outbox and the stand-ins' tester pages ask for it (HTTP Basic, any user name). */
   OPERATOR_PASSWORD: z.string().min(12).optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  /** One line per request at info level; false keeps only refusals, faults and the rest. */
+  LOG_REQUESTS: flag.default(true),
+  /** Write the log to this file (relative to the server folder), rolled by size, instead of stdout. */
+  LOG_FILE: z.string().optional(),
+  /** Size at which the log file rolls over: a number with k, m or g. */
+  LOG_FILE_SIZE: z
+    .string()
+    .regex(/^[1-9]\d*[kmg]$/i, 'a size such as 500k, 10m or 1g')
+    .default('10m'),
+  /** Rolled log files kept beside the current one (older ones are deleted). */
+  LOG_FILE_COUNT: z.coerce.number().int().positive().default(5),
 });
 
 export type RawSettings = z.infer<typeof schema>;
 
-export interface Settings extends Omit<RawSettings, 'STANDINS' | 'PUBLIC_URL' | 'WEB_ORIGINS'> {
+export interface Settings extends Omit<RawSettings, 'STANDINS' | 'PUBLIC_URL' | 'WEB_ORIGINS' | 'LOG_FILE'> {
   STANDINS: ReadonlySet<string>;
   /** The origin the outside world reaches this server at, without a trailing slash. */
   PUBLIC_URL: string;
   WEB_ORIGINS: readonly string[];
   /** APP_DIR resolved against the server package folder. */
   APP_DIR: string;
+  /** LOG_FILE resolved against the server package folder; undefined: the log goes to stdout. */
+  LOG_FILE: string | undefined;
 }
 
 export const ALL_STANDINS = ['config-server', 'outbox'] as const;
@@ -156,5 +169,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((origin) => origin.trim())
       .filter(Boolean),
     APP_DIR: path.resolve(SERVER_ROOT, raw.APP_DIR),
+    LOG_FILE: raw.LOG_FILE === undefined ? undefined : path.resolve(SERVER_ROOT, raw.LOG_FILE),
   };
 }

@@ -37,6 +37,8 @@ describe('loadSettings', () => {
     ['REQUEST_TIMEOUT', '0'],
     ['HEADERS_TIMEOUT', '40000'],
     ['MAX_CONNECTIONS', '-1'],
+    ['LOG_FILE_SIZE', '10 MB'],
+    ['LOG_REQUESTS', 'maybe'],
   ])('refuses %s=%s naming the setting', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(key);
   });
