@@ -1,11 +1,24 @@
 import { existsSync, statSync } from 'node:fs';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { AppContext } from './context.js';
 import { migrate, openDatabase, type DatabaseHandle } from './db/database.js';
 import { seedDemo } from './db/seed.js';
-import { installEnvelopeHandlers, MESSAGES, refuse, RESULT_OPERATION } from './envelope.js';
+import { openLogFile } from './log-file.js';
+import {
+  answerClientError,
+  answerFrameworkError,
+  installEnvelopeHandlers,
+  MESSAGES,
+  refuse,
+  RESULT_OPERATION,
+} from './envelope.js';
 import deletionPage from './modules/account/deletion-page.js';
 import accountRoutes from './modules/account/routes.js';
 import { LoginThrottle } from './modules/auth/login-throttle.js';
@@ -42,6 +55,8 @@ export interface AppDeps {
   feedFetcher?: FeedFetcher;
   /** Pino destination (tests capture the log to search it). */
   logStream?: NodeJS.WritableStream;
+  /** Told of every route as it is registered (tests list the operations to send hostile input to). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /**
@@ -62,11 +77,14 @@ export const REDACTED_PATHS = [
   'Code',
 ];
 
-function loggerOptions(settings: Settings, deps: AppDeps): FastifyServerOptions['logger'] {
+function loggerOptions(
+  settings: Settings,
+  stream: NodeJS.WritableStream | undefined,
+): FastifyServerOptions['logger'] {
   return {
     level: settings.LOG_LEVEL,
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
-    ...(deps.logStream ? { stream: deps.logStream } : {}),
+    ...(stream ? { stream } : {}),
     serializers: {
       // The query of a URL may carry a token (the web hand-over); only the path is logged.
       req: (req: { method: string; url: string; ip?: string }) => ({
@@ -78,12 +96,20 @@ function loggerOptions(settings: Settings, deps: AppDeps): FastifyServerOptions[
   };
 }
 
+/** A tenth of the shorter request time-out, between 10 ms and 1 s: late by at most that much. */
+const checkingInterval = (settings: Settings): number =>
+  Math.min(1000, Math.max(10, Math.floor(Math.min(settings.HEADERS_TIMEOUT, settings.REQUEST_TIMEOUT) / 10)));
+
 /** Builds the whole server (no listening): database, migrations, demo seed, plugins and routes. */
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
+  const logFile =
+    !deps.logStream && settings.LOG_FILE
+      ? openLogFile(settings.LOG_FILE, settings.LOG_FILE_SIZE, settings.LOG_FILE_COUNT)
+      : undefined;
   const database = deps.database ?? openDatabase(settings.DATABASE_URL);
   const app = Fastify({
-    logger: loggerOptions(settings, deps),
+    logger: loggerOptions(settings, deps.logStream ?? logFile?.stream),
     bodyLimit: settings.BODY_LIMIT,
     trustProxy: settings.TRUST_PROXY,
     // JSON bodies with "__proto__" or "constructor.prototype" are refused outright (400).
@@ -95,30 +121,63 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     routerOptions: { ignoreTrailingSlash: true },
     // One line per request, written when it completes (below), instead of one when it arrives as well.
     logController: new LogController({ disableRequestLogging: true }),
+    // What the HTTP parser or the router refuses before any route runs is answered with the envelope too.
+    // Fastify calls it bound to the instance.
+    clientErrorHandler(this: FastifyInstance, error, socket) {
+      answerClientError(error, socket, settings.LOG_REQUESTS ? this.log : null);
+    },
+    frameworkErrors: answerFrameworkError,
+    // Slow clients: a request must arrive whole within REQUEST_TIMEOUT (its headers within
+    // HEADERS_TIMEOUT), however slowly it trickles in; then it is answered 408 and closed.
+    requestTimeout: settings.REQUEST_TIMEOUT,
+    connectionTimeout: settings.CONNECTION_TIMEOUT,
+    keepAliveTimeout: settings.KEEP_ALIVE_TIMEOUT,
+    maxRequestsPerSocket: settings.MAX_REQUESTS_PER_SOCKET,
+    http: {
+      // Node answers an HTTP/1.1 request without Host with an empty 400 of its own; it is refused below.
+      requireHostHeader: false,
+      headersTimeout: settings.HEADERS_TIMEOUT,
+      requestTimeout: settings.REQUEST_TIMEOUT,
+      // Node looks for requests past those time-outs at this interval (30 s by default, which would let a
+      // stalled request live up to 30 s longer than its time-out).
+      connectionsCheckingInterval: checkingInterval(settings),
+    },
   });
-  // Hooks on every request take the callback form: an async hook costs a promise per request.
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: request.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request completed',
-    );
-    done();
-  });
+  app.server.maxConnections = settings.MAX_CONNECTIONS;
+  if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
+  // Hooks on every request take the callback form: an async hook costs a promise per request. Without
+  // LOG_REQUESTS there is no hook at all, rather than one that checks a level on every request.
+  if (settings.LOG_REQUESTS) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        {
+          method: request.method,
+          url: request.url.split('?')[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request completed',
+      );
+      done();
+    });
+  }
   // While closing, new requests get a 503 envelope and kept-alive sockets whose answer has gone out are closed as they fall idle; otherwise
   // they would hold the close open until their keep-alive time-out.
   let idleSweep: NodeJS.Timeout | undefined;
   let closing = false;
-  app.addHook('onRequest', (_request, reply, done) => {
-    if (!closing) return done();
-    void reply
-      .code(503)
-      .header('connection', 'close')
-      .send(refuse(RESULT_OPERATION.INTERNAL_SERVER_ERROR, MESSAGES.closing));
+  app.addHook('onRequest', (request, reply, done) => {
+    if (closing) {
+      void reply
+        .code(503)
+        .header('connection', 'close')
+        .send(refuse(RESULT_OPERATION.INTERNAL_SERVER_ERROR, MESSAGES.closing));
+      return;
+    }
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      void reply.code(400).send(refuse(RESULT_OPERATION.BAD_REQUEST, MESSAGES.badRequest));
+      return;
+    }
+    done();
   });
   app.addHook('preClose', (done) => {
     closing = true;
@@ -129,6 +188,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.addHook('onClose', async () => {
     clearInterval(idleSweep);
     if (!deps.database) await database.close();
+    await logFile?.close();
   });
 
   try {
@@ -208,7 +268,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(deletionPage, { ctx });
 
   if (standinConfig) await app.register(configServer, { prefix: '/config', settings, dataConfig });
-  if (memoryOutbox) await app.register(outboxRoutes, { prefix: '/outbox', outbox: memoryOutbox });
+  if (memoryOutbox) {
+    await app.register(outboxRoutes, {
+      prefix: '/outbox',
+      outbox: memoryOutbox,
+      operatorPassword: settings.OPERATOR_PASSWORD,
+    });
+  }
 
   if (existsSync(settings.APP_DIR) && statSync(settings.APP_DIR).isDirectory()) {
     await app.register(webApp, { root: settings.APP_DIR });

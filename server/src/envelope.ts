@@ -1,6 +1,16 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type {
+  ConnectionError,
+  FastifyBaseLogger,
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
 import { z } from 'zod';
 import { RESULT_CODES, type ResultCode } from '@zeb/contract';
+import { CONTROL_CHARACTER_ISSUE } from './text-field.js';
 
 /** Result codes of the envelope: the table the app reads too. */
 export const RESULT_OPERATION = RESULT_CODES;
@@ -35,8 +45,11 @@ export const MESSAGES = {
   unsupportedType: 'Formato do pedido não suportado. Envie JSON.',
   tooManyRequests: 'Demasiados pedidos. Aguarde um pouco e tente de novo.',
   serverError: 'Ocorreu um erro no servidor. Tente mais tarde.',
+  controlCharacter: 'Os dados contêm caracteres que não são permitidos.',
   invalidToken: 'Sessão inválida ou expirada. Inicie sessão novamente.',
   closing: 'O servidor está a reiniciar. Tente de novo dentro de momentos.',
+  timeout: 'O pedido demorou demasiado a chegar.',
+  headersTooLarge: 'Os cabeçalhos do pedido excedem o tamanho máximo permitido.',
 } as const;
 
 /**
@@ -53,11 +66,19 @@ export class HttpFault extends Error {
   }
 }
 
-/** Validates a request body against a strict schema; a mismatch is a 400 fault. */
+/**
+ * Validates a request body against a strict schema. A body of the wrong shape is a 400 fault; one whose
+ * only fault is a control character in a text field (see text-field.ts) is data the app may show a
+ * refusal for: INVALID_DATA with HTTP 200, like the other data refusals.
+ */
 export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {
   const result = schema.safeParse(body);
-  if (!result.success) throw new HttpFault(400, RESULT_OPERATION.BAD_REQUEST, MESSAGES.badRequest);
-  return result.data;
+  if (result.success) return result.data;
+  if (
+    result.error.issues.every((issue) => issue.code === 'custom' && issue.message === CONTROL_CHARACTER_ISSUE)
+  )
+    throw new HttpFault(200, RESULT_OPERATION.INVALID_DATA, MESSAGES.controlCharacter);
+  throw new HttpFault(400, RESULT_OPERATION.BAD_REQUEST, MESSAGES.badRequest);
 }
 
 function faultFor(error: FastifyError | HttpFault): { http: number; status: ResultCode; message: string } {
@@ -88,4 +109,63 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send(refuse(RESULT_OPERATION.NOT_FOUND, MESSAGES.notFound));
   });
+}
+
+/** The HTTP status and message for a request that the HTTP parser refused or that timed out. */
+function clientFault(code: string | undefined): { http: number; message: string } {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return { http: 408, message: MESSAGES.timeout };
+  if (code === 'HPE_HEADER_OVERFLOW') return { http: 431, message: MESSAGES.headersTooLarge };
+  return { http: 400, message: MESSAGES.badRequest };
+}
+
+/** What an HTTP/1.1 socket holds while a response is on its way (Node's own handler checks it too). */
+interface SocketWithResponse extends Socket {
+  _httpMessage?: { headersSent?: boolean } | null;
+}
+
+/**
+ * Answers a request that never reached the router: one the HTTP parser refused (a malformed request line
+ * or path, a bad chunk, Content-Length with Transfer-Encoding, a NUL in a header, headers over the size
+ * limit) or one whose headers or body did not arrive in time. The envelope goes out as raw HTTP, since
+ * there is no request object, then the connection closes. Nothing is written when a response has already
+ * started on the socket (it would corrupt it) or the peer has gone.
+ */
+export function answerClientError(
+  error: ConnectionError,
+  socket: Socket,
+  log: FastifyBaseLogger | null,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { http, message } = clientFault(error.code);
+  // One line, as for a request (none when request logging is off).
+  log?.info({ code: error.code, http }, 'connection refused');
+  const started = (socket as SocketWithResponse)._httpMessage?.headersSent === true;
+  if (!socket.writable || started) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify(refuse(RESULT_OPERATION.BAD_REQUEST, message));
+  socket.write(
+    `HTTP/1.1 ${http} ${STATUS_CODES[http]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+      body,
+  );
+  // Closed once the answer is flushed, whether or not the client reads it or closes its side.
+  socket.destroySoon();
+}
+
+/** Faults the router finds before any route runs (a broken percent-encoding, a parameter too long). */
+export function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const http =
+    typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+      ? error.statusCode
+      : 400;
+  request.log.info({ code: error.code, http }, 'request refused');
+  void reply.code(http).send(refuse(RESULT_OPERATION.BAD_REQUEST, MESSAGES.badRequest));
 }

@@ -1,3 +1,4 @@
+import { BlockList, isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -12,6 +13,7 @@ const flag = z
   .transform((value) => value === 'true' || value === '1' || value === 'yes');
 
 const seconds = z.coerce.number().int().positive();
+const milliseconds = z.coerce.number().int().positive();
 
 const schema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8100),
@@ -38,6 +40,18 @@ const schema = z.object({
     .int()
     .positive()
     .default(1024 * 1024),
+  /** Milliseconds from a request's first byte until all of it (headers and body) has arrived. */
+  REQUEST_TIMEOUT: milliseconds.default(30_000),
+  /** Milliseconds until a request's headers have arrived (at most REQUEST_TIMEOUT). */
+  HEADERS_TIMEOUT: milliseconds.default(10_000),
+  /** Milliseconds an idle kept-alive connection waits for its next request. */
+  KEEP_ALIVE_TIMEOUT: milliseconds.default(72_000),
+  /** Milliseconds a connection may stay silent while a request is under way (a client not reading). */
+  CONNECTION_TIMEOUT: milliseconds.default(60_000),
+  /** Open connections at most; past it new ones are closed at once. */
+  MAX_CONNECTIONS: z.coerce.number().int().positive().default(8192),
+  /** Requests one kept-alive connection may carry (0: no limit). */
+  MAX_REQUESTS_PER_SOCKET: z.coerce.number().int().min(0).default(0),
   APP_DIR: z.string().default('../app/dist/app/browser'),
   PUBLIC_URL: z.url().optional(),
   WEB_ORIGINS: z.string().default(''),
@@ -52,21 +66,71 @@ const schema = z.object({
     .default(2 * 1024 * 1024),
   /** The password of every demo account (demo mode only). */
   DEMO_PASSWORD: z.string().min(8).default('ZebDemo#2026'),
+  /** Demo mode reachable from other machines: refused unless this says so (and OPERATOR_PASSWORD is set). */
+  DEMO_ON_NETWORK: flag.default(false),
+  /** When set, the outbox and the stand-ins' tester pages ask for it (HTTP Basic, any user name). */
+  OPERATOR_PASSWORD: z.string().min(12).optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  /** One line per request at info level; false keeps only refusals, faults and the rest. */
+  LOG_REQUESTS: flag.default(true),
+  /** Write the log to this file (relative to the server folder), rolled by size, instead of stdout. */
+  LOG_FILE: z.string().optional(),
+  /** Size at which the log file rolls over: a number with k, m or g. */
+  LOG_FILE_SIZE: z
+    .string()
+    .regex(/^[1-9]\d*[kmg]$/i, 'a size such as 500k, 10m or 1g')
+    .default('10m'),
+  /** Rolled log files kept beside the current one (older ones are deleted). */
+  LOG_FILE_COUNT: z.coerce.number().int().positive().default(5),
 });
 
 export type RawSettings = z.infer<typeof schema>;
 
-export interface Settings extends Omit<RawSettings, 'STANDINS' | 'PUBLIC_URL' | 'WEB_ORIGINS'> {
+export interface Settings extends Omit<RawSettings, 'STANDINS' | 'PUBLIC_URL' | 'WEB_ORIGINS' | 'LOG_FILE'> {
   STANDINS: ReadonlySet<string>;
   /** The origin the outside world reaches this server at, without a trailing slash. */
   PUBLIC_URL: string;
   WEB_ORIGINS: readonly string[];
   /** APP_DIR resolved against the server package folder. */
   APP_DIR: string;
+  /** LOG_FILE resolved against the server package folder; undefined: the log goes to stdout. */
+  LOG_FILE: string | undefined;
 }
 
 export const ALL_STANDINS = ['config-server', 'outbox'] as const;
+
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+/** A name or address that only this machine reaches: localhost, 127.0.0.0/8 or ::1 (also IPv4-mapped). */
+export function isLoopback(host: string): boolean {
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  if (name === 'localhost') return true;
+  const family = isIP(name);
+  return family !== 0 && LOOPBACK.check(name, family === 4 ? 'ipv4' : 'ipv6');
+}
+
+/**
+ * The demo's outbox shows every reset and deletion link to whoever asks, and its accounts share one
+ * published password: fine on one's own machine, a way into accounts anywhere else. Off loopback (where it
+ * listens, or where PUBLIC_URL says the world reaches it) demo mode starts only when told so explicitly,
+ * and then with an operator password in front of the tester pages.
+ */
+function checkDemoExposure(raw: RawSettings, publicUrl: string): void {
+  if (raw.ZEB_MODE !== 'demo') return;
+  const exposedAt = [raw.HOST, new URL(publicUrl).hostname].find((host) => !isLoopback(host));
+  if (exposedAt === undefined) return;
+  if (raw.DEMO_ON_NETWORK && raw.OPERATOR_PASSWORD !== undefined) return;
+  throw new Error(
+    `Invalid settings:\n  HOST/PUBLIC_URL: demo mode on ${exposedAt}, which is not this machine alone, lets anyone ` +
+      'read the reset and deletion links of the outbox. Use ZEB_MODE=production, or set DEMO_ON_NETWORK=true ' +
+      'and OPERATOR_PASSWORD (at least 12 characters) to run the demo there with its tester pages behind that password.',
+  );
+}
 
 /**
  * Reads every setting from `env`, applying defaults; throws with a readable list of the faulty settings.
@@ -93,6 +157,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
           .map((name) => name.trim())
           .filter(Boolean);
   const publicUrl = (raw.PUBLIC_URL ?? `http://localhost:${raw.PORT}`).replace(/\/+$/, '');
+  checkDemoExposure(raw, publicUrl);
+  if (raw.HEADERS_TIMEOUT > raw.REQUEST_TIMEOUT) {
+    throw new Error('Invalid settings:\n  HEADERS_TIMEOUT: must not be longer than REQUEST_TIMEOUT');
+  }
   return {
     ...raw,
     STANDINS: new Set(standins),
@@ -101,5 +169,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((origin) => origin.trim())
       .filter(Boolean),
     APP_DIR: path.resolve(SERVER_ROOT, raw.APP_DIR),
+    LOG_FILE: raw.LOG_FILE === undefined ? undefined : path.resolve(SERVER_ROOT, raw.LOG_FILE),
   };
 }

@@ -187,6 +187,15 @@ describe('POST /api/app/PasswordRecovery and the reset page', () => {
     expect(weak.body).toContain(RESET_TEXTS.weak);
     const different = await resetForm({ t: secret, password: STRONG, repeat: `${STRONG}x` });
     expect(different.body).toContain(RESET_TEXTS.different);
+    // The log-in refuses control characters, so a password holding one could never be used.
+    for (const control of ['\u0000', '\t', '\u001b', '\u0085']) {
+      const unusable = await resetForm({
+        t: secret,
+        password: `${STRONG}${control}`,
+        repeat: `${STRONG}${control}`,
+      });
+      expect(unusable.body).toContain(RESET_TEXTS.weak);
+    }
     expect((await logIn(t.app, await authorizationCode(t.app), email, DEMO_PASSWORD)).body.Status).toBe(0);
 
     const done = await resetForm({ t: secret, password: STRONG, repeat: STRONG });

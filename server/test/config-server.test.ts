@@ -162,7 +162,14 @@ describe('the demo feeds', () => {
   });
 
   it('writes the public origin into the feeds and the default picture', async () => {
-    const other = await createTestApp({ env: { PUBLIC_URL: 'https://zeb.example.org' } });
+    // A demo at a public origin must be declared so, with the tester pages behind a password.
+    const other = await createTestApp({
+      env: {
+        PUBLIC_URL: 'https://zeb.example.org',
+        DEMO_ON_NETWORK: 'true',
+        OPERATOR_PASSWORD: 'operator password 1',
+      },
+    });
     try {
       const feed = await other.app.inject({ method: 'GET', url: '/config/feeds/news.xml' });
       expect(feed.body).toContain('url="https://zeb.example.org/config/media/natal.jpg"');

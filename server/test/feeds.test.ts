@@ -292,6 +292,25 @@ describe('POST /api/feeds/rss — fetching', () => {
     );
   });
 
+  it('passes on an allowed feed with its dangerous items disarmed', async () => {
+    const hostile = `<?xml version="1.0"?><rss version="2.0" xmlns:content="http://purl.org/rss/1.0/modules/content/">
+      <channel><title>t</title>
+        <item><title>mau</title><link>javascript:alert(1)</link></item>
+        <item><title>bom</title><link>https://www.zeb.pt/bom/</link>
+          <content:encoded><![CDATA[<p>Texto</p><img src=x onerror=alert(1)><script>alert(2)</script>]]></content:encoded>
+        </item></channel></rss>`;
+    await withFetcher(
+      async () => hostile,
+      async (t) => {
+        const answer = await rss(t.app, NEWS);
+        expect(answer.body.Status).toBe(0);
+        expect(answer.body.Object!.map((item) => [item.id, item.content])).toEqual([
+          ['https://www.zeb.pt/bom/', '<p>Texto</p>'],
+        ]);
+      },
+    );
+  });
+
   it('answers NO_DATA when the feed cannot be fetched, and tries again on the next request', async () => {
     const fetcher = vi.fn<FeedFetcher>(async () => {
       throw new FeedFetchError('down');
@@ -370,6 +389,93 @@ describe('feed mapping details', () => {
       expect(refused.dataset.header_bg, unsafe).toBeUndefined();
       expect(refused.media.images).toEqual(['https://www.zeb.pt/a.jpg']);
     }
+  });
+
+  const rssItem = (inner: string) =>
+    mapFeed(`<?xml version="1.0"?>
+      <rss version="2.0" xmlns:content="http://purl.org/rss/1.0/modules/content/"
+        xmlns:dcterms="http://purl.org/dc/terms/"><channel><title>t</title><item>${inner}</item></channel></rss>`);
+
+  it.each([
+    'javascript:alert(1)',
+    ' JavaScript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'vbscript:msgbox(1)',
+    'file:///etc/passwd',
+    '/relative/path',
+    '//elsewhere.example/x',
+    'mailto:a@zeb.pt',
+  ])('drops an item whose only address is %j, and takes its guid when that one is a web address', (link) => {
+    const escaped = link.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+    expect(rssItem(`<title>a</title><link>${escaped}</link>`)).toEqual([]);
+    const withGuid = rssItem(`<title>a</title><link>${escaped}</link><guid>https://www.zeb.pt/a/</guid>`);
+    expect(withGuid.map((item) => item.id)).toEqual(['https://www.zeb.pt/a/']);
+    const atom = mapFeed(`<?xml version="1.0"?><feed xmlns="http://www.w3.org/2005/Atom"><title>t</title>
+      <entry><title>a</title><id>urn:uuid:1</id><link rel="alternate" href="${escaped.replace(/"/g, '&quot;')}"/></entry></feed>`);
+    expect(atom).toEqual([]);
+  });
+
+  // What comes out of each hostile fragment: active content gone, the text and safe markup kept.
+  it.each([
+    ['<script>alert(1)</script><p>ok</p>', '<p>ok</p>'],
+    ['<p>a<script src="https://evil.example/x.js"></script>b</p>', '<p>ab</p>'],
+    ['<img src="https://www.zeb.pt/a.jpg" onerror="alert(1)">', '<img src="https://www.zeb.pt/a.jpg" />'],
+    ['<img src=x onerror=alert(1)>texto', 'texto'],
+    ['<img src="javascript:alert(1)">', ''],
+    ['<img src="data:image/svg+xml,<svg onload=alert(1)>">', ''],
+    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['<a href="jav&#x61;script:alert(1)">x</a>', '<a>x</a>'],
+    ['<a href=" javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['<a href="data:text/html;base64,PHNjcmlwdD4=">x</a>', '<a>x</a>'],
+    ['<a href="/local">x</a>', '<a>x</a>'],
+    [
+      '<a href="https://www.zeb.pt/x" onclick="alert(1)" target="_top">x</a>',
+      '<a href="https://www.zeb.pt/x">x</a>',
+    ],
+    ['<p style="background:url(javascript:alert(1))" onmouseover="alert(1)">t</p>', '<p>t</p>'],
+    ['<iframe src="https://www.youtube.com/embed/x"></iframe>v', 'v'],
+    ['<svg><script>alert(1)</script></svg>s', 's'],
+    ['<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>', ''],
+    ['<noscript><p title="</noscript><img src=x onerror=alert(1)>">', '<p></p>'],
+    ['<style>body{display:none}</style><p>p</p>', '<p>p</p>'],
+    ['<form action="https://evil.example"><input name="p"><button>b</button></form>', 'b'],
+    ['<object data="https://evil.example/x.swf"></object><embed src="https://evil.example/y">', ''],
+    [
+      '<base href="https://evil.example/"><meta http-equiv="refresh" content="0;url=https://evil.example">',
+      '',
+    ],
+    ['<!-- <img src=x onerror=alert(1)> --><p>c</p>', '<p>c</p>'],
+  ])('strips active content from %j', (html, expected) => {
+    const [item] = rssItem(`<title>a</title><link>https://www.zeb.pt/a/</link>
+      <content:encoded><![CDATA[${html}]]></content:encoded>`);
+    expect(item!.content).toBe(expected);
+  });
+
+  it('keeps the markup the app shows, and plain text as it is', () => {
+    const kept =
+      '<h2>Título</h2><p><strong>forte</strong> <em>ênfase</em> <b>b</b> <i>i</i><br /></p>' +
+      '<ul><li>um</li></ul><ol><li>dois</li></ol><blockquote>citação</blockquote>' +
+      '<p><a href="https://www.zeb.pt/x" title="ver">ligação</a> <a href="http://www.zeb.pt/y">outra</a></p>' +
+      '<figure><img src="https://www.zeb.pt/a.jpg" alt="a" width="840" height="473" /><figcaption>legenda</figcaption></figure>';
+    const [item] =
+      rssItem(`<title>Autarcas &amp; deputados: 3 &lt; 4</title><link>https://www.zeb.pt/a/</link>
+      <description>Texto simples &amp; curto</description><content:encoded><![CDATA[${kept}]]></content:encoded>`);
+    expect(item!.content).toBe(kept);
+    expect(item!.title).toBe('Autarcas & deputados: 3 < 4');
+    expect(item!.content_short).toBe('Texto simples & curto');
+  });
+
+  it('strips active content from titles, summaries and the short text too', () => {
+    const [item] =
+      rssItem(`<title>&lt;img src=x onerror=alert(1)&gt;Título&lt;script&gt;alert(2)&lt;/script&gt;</title>
+      <link>https://www.zeb.pt/a/</link>
+      <description><![CDATA[<script>alert(3)</script>Resumo <b onclick="x">curto</b>]]></description>
+      <dcterms:abstract><![CDATA[<p onclick="alert(4)">Sumário</p><script>alert(5)</script>]]></dcterms:abstract>`);
+    expect(item!.title).toBe('Título');
+    expect(item!.content).toBe('Resumo <b>curto</b>');
+    expect(item!.content_short).toBe('Resumo curto');
+    expect(item!.dataset.resume).toBe('<p>Sumário</p>');
+    expect(JSON.stringify(item)).not.toMatch(/alert|onclick|onerror|<script/);
   });
 
   it('drops items with no address to identify them by', () => {

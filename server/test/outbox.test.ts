@@ -75,3 +75,50 @@ describe('the outbox stand-in', () => {
     }
   });
 });
+
+describe('the outbox behind the operator password', () => {
+  const PASSWORD = 'operator pass ção 2026';
+  const basic = (user: string, password: string) =>
+    `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+
+  it('asks for the password on every page, lets it in under any user name, and never logs it', async () => {
+    const gated = await createTestApp({ env: { OPERATOR_PASSWORD: PASSWORD } });
+    try {
+      gated.app.ctx.outbox.send({ to: 'ana@demo.zeb.pt', kind: 'email', text: 'link https://x/reset?t=1' });
+      for (const url of ['/outbox/', '/outbox/messages.json', '/outbox/messages.json?to=ana%40demo.zeb.pt']) {
+        for (const authorization of [
+          undefined,
+          basic('operator', 'wrong password'),
+          basic('operator', `${PASSWORD} `),
+          basic('', ''),
+          `Bearer ${PASSWORD}`,
+          'Basic !!!',
+          'Basic',
+        ]) {
+          const refused = await gated.app.inject({
+            method: 'GET',
+            url,
+            headers: authorization === undefined ? {} : { authorization },
+          });
+          expect(refused.statusCode, `${url} ${authorization}`).toBe(401);
+          expect(refused.headers['www-authenticate']).toMatch(/^Basic realm=/);
+          expect(refused.json()).toMatchObject({ Status: 8, Object: null, Exception: null });
+          expect(refused.body).not.toContain('ana@demo.zeb.pt');
+        }
+        for (const user of ['operator', 'anyone', '']) {
+          const allowed = await gated.app.inject({
+            method: 'GET',
+            url,
+            headers: { authorization: basic(user, PASSWORD) },
+          });
+          expect(allowed.statusCode).toBe(200);
+          expect(allowed.body).toContain('ana@demo.zeb.pt');
+        }
+      }
+      expect(gated.log()).not.toContain(PASSWORD);
+      expect(gated.log()).not.toContain(Buffer.from(`operator:${PASSWORD}`).toString('base64'));
+    } finally {
+      await gated.close();
+    }
+  });
+});

@@ -130,15 +130,26 @@ describe('what the app does not hold', () => {
     },
   );
 
-  it.each(['/api/nope', '/api', '/config/unknown', '/sso/start', '/pay', '/outbox/sms'])(
-    'an unanswered path of a service, %s, is a 404, not index.html',
-    async (url) => {
-      const response = await get(url);
+  it.each([
+    '/api/nope',
+    '/api',
+    '/config/unknown',
+    '/sso/start',
+    '/pay',
+    '/outbox/sms',
+    // The same services in another case: a miss of theirs, never a page of the app.
+    '/API/AUTH/TOKEN',
+    '/Api/ping',
+    '/CONFIG/unknown',
+    '/Sso/start',
+    '/PAY',
+    '/OutBox/sms',
+  ])('an unanswered path of a service, %s, is a 404, not index.html', async (url) => {
+    const response = await get(url);
 
-      expect(response.statusCode).toBe(404);
-      expect(response.body).not.toContain('<app-root>');
-    },
-  );
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain('<app-root>');
+  });
 
   it('leaves the routes of the services to them', async () => {
     expect((await get('/api/ping')).json()).toEqual({ Status: 0 });

@@ -73,8 +73,9 @@ const webApp: FastifyPluginAsync<WebAppOptions> = async (app, options) => {
       const path = canonicalPath(request.raw.url ?? '');
       if (path === null) return reply.callNotFound();
 
+      // In any case: /API/AUTH/TOKEN is a miss of the API, not a page of the app.
       const segments = path.split('/');
-      if (RESERVED_SEGMENTS.has(segments[1] ?? '')) return reply.callNotFound();
+      if (RESERVED_SEGMENTS.has((segments[1] ?? '').toLowerCase())) return reply.callNotFound();
 
       const last = segments[segments.length - 1] ?? '';
       return reply.sendFile(posix.extname(last) === '' ? INDEX : path);

@@ -5,6 +5,7 @@ import type { ContextOptions } from '../../context.js';
 import { MESSAGES } from '../../envelope.js';
 import { linkPage, LINK_PAGE_CSP } from '../../pages.js';
 import { escapeHtml } from '../../standins/outbox/routes.js';
+import { CONTROL_CHARACTER } from '../../text-field.js';
 import { isStrongPassword } from './password-strength.js';
 import { hashPassword, PASSWORD_MAX_LENGTH } from './passwords.js';
 import { AccountRepository } from './repository.js';
@@ -98,7 +99,12 @@ const resetPage: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
     const password = field(form, 'password');
     const reset = await findReset(secret);
     if (!reset) return send(reply, messagePage('error', RESET_TEXTS.invalidLink, appUrl));
-    if (password.length > PASSWORD_MAX_LENGTH || !isStrongPassword(password)) {
+    // The log-in operation refuses control characters: such a password could never be used.
+    if (
+      password.length > PASSWORD_MAX_LENGTH ||
+      CONTROL_CHARACTER.test(password) ||
+      !isStrongPassword(password)
+    ) {
       return send(reply, formPage(secret, RESET_TEXTS.weak));
     }
     if (password !== field(form, 'repeat')) return send(reply, formPage(secret, RESET_TEXTS.different));

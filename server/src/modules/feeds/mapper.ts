@@ -1,4 +1,5 @@
 import { parseFeed, type AtomFeed, type MediaNs, type RssFeed } from 'feedsmith';
+import { sanitiseHtml, webAddress } from './sanitise.js';
 
 /** One feed item as the app reads it. */
 export interface FeedItem {
@@ -49,13 +50,13 @@ function mapRssItem(item: RssFeed.Item<string>): FeedItem {
   for (const enclosure of item.enclosures ?? [])
     classify(enclosure.url, enclosure.type, undefined, images, videos);
   collectMedia(item.media, images, videos);
-  const content = item.content?.encoded ?? item.description ?? '';
+  const content = sanitiseHtml(item.content?.encoded ?? item.description ?? '');
   const published = isoDate(item.pubDate ?? item.dc?.dates?.[0]);
   return {
-    id: (item.link ?? item.guid?.value ?? '').trim(),
-    title: item.title ?? '',
+    id: webAddress(item.link) ?? webAddress(item.guid?.value) ?? '',
+    title: sanitiseHtml(item.title ?? ''),
     content,
-    content_short: shorten(item.description ?? content),
+    content_short: shorten(item.description === undefined ? content : sanitiseHtml(item.description)),
     categories: (item.categories ?? []).map((category) => category.name?.trim() ?? '').filter(Boolean),
     ...(images[0] ? { enclosure: images[0] } : {}),
     media: { images: unique(images), videos: unique(videos) },
@@ -75,13 +76,14 @@ function mapAtomEntry(entry: AtomFeed.Entry<string>): FeedItem {
   collectMedia(entry.media, images, videos);
   const alternate = entry.links?.find((link) => (link.rel ?? 'alternate') === 'alternate')?.href;
   const groupDescription = entry.media?.groups?.[0]?.description?.value ?? entry.media?.description?.value;
-  const content = entry.content?.value ?? entry.summary?.value ?? groupDescription ?? '';
+  const content = sanitiseHtml(entry.content?.value ?? entry.summary?.value ?? groupDescription ?? '');
+  const summary = entry.summary?.value ?? groupDescription;
   const published = isoDate(entry.published);
   return {
-    id: (alternate ?? entry.id ?? '').trim(),
-    title: entry.title?.value ?? '',
+    id: webAddress(alternate) ?? webAddress(entry.id) ?? '',
+    title: sanitiseHtml(entry.title?.value ?? ''),
     content,
-    content_short: shorten(entry.summary?.value ?? groupDescription ?? content),
+    content_short: shorten(summary === undefined ? content : sanitiseHtml(summary)),
     categories: (entry.categories ?? [])
       .map((category) => (category.label ?? category.term ?? '').trim())
       .filter(Boolean),
@@ -107,7 +109,7 @@ function headerPicture(media: MediaNs.ItemOrFeed | undefined): string | undefine
     .flatMap((scope) => scope.contents ?? [])
     .find(isHeader)
     ?.url?.trim();
-  return url && /^https?:\/\//i.test(url) ? url : undefined;
+  return webAddress(url);
 }
 
 function collectMedia(media: MediaNs.ItemOrFeed | undefined, images: string[], videos: string[]): void {
@@ -141,8 +143,8 @@ function classify(
 
 /** Only web addresses go to the app: a feed must not hand it `javascript:` or `data:` links. */
 function pushUrl(list: string[], url: string | undefined): void {
-  const trimmed = url?.trim();
-  if (trimmed && /^https?:\/\//i.test(trimmed)) list.push(trimmed);
+  const address = webAddress(url);
+  if (address) list.push(address);
 }
 
 const unique = (list: string[]): string[] => [...new Set(list)];
@@ -169,8 +171,9 @@ function dataset(
       if (match[2] !== undefined) result[`hour_${key}`] = String(Number(match[2]));
     }
   }
+  // The app shows the summary in place of the content, as HTML.
   const resume = dcterms?.abstracts?.[0]?.trim();
-  if (resume) result.resume = resume;
+  if (resume) result.resume = sanitiseHtml(resume);
   return result;
 }
 

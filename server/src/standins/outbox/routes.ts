@@ -1,8 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { operatorGate } from '../operator-gate.js';
 import type { MemoryOutbox, StoredMessage } from './outbox.js';
 
 export interface OutboxRoutesOptions {
   outbox: MemoryOutbox;
+  /** When set, every page of the outbox asks for it (see operator-gate.ts). */
+  operatorPassword?: string | undefined;
 }
 
 /** The page is ours: no script at all, styles from the page itself, links only to be followed. */
@@ -61,7 +64,9 @@ ${body}
  * The outbox stand-in (demo mode only): /outbox/ lists every e-mail and SMS sent, newest first;
  * /outbox/messages.json gives the same list to scripts, optionally only those `?to=` one address.
  */
-const outboxRoutes: FastifyPluginAsync<OutboxRoutesOptions> = async (app, { outbox }) => {
+const outboxRoutes: FastifyPluginAsync<OutboxRoutesOptions> = async (app, { outbox, operatorPassword }) => {
+  const gate = operatorGate(operatorPassword);
+  if (gate) app.addHook('onRequest', gate);
   app.addHook('onSend', async (_request, reply) => {
     void reply.header('Cache-Control', 'no-store');
   });

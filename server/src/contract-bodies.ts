@@ -1,0 +1,33 @@
+/*
+ * Compile-time only: each operation's body schema accepts exactly the body the contract package
+ * gives (the app's client sends those). A key added, dropped or retyped on one side fails
+ * `npm run typecheck` here instead of reaching a user as a refusal.
+ */
+import type { PostOperations } from '@zeb/contract';
+import type { z } from 'zod';
+import type { DeleteAccountBody } from './modules/account/schemas.js';
+import type {
+  CreateUserBody,
+  GenerateAccessTokenBody,
+  GenerateAuthorizationCodeBody,
+  PasswordRecoveryBody,
+} from './modules/auth/schemas.js';
+import type { FeedRssBody } from './modules/feeds/schemas.js';
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type Accepts<Path extends keyof PostOperations, Schema extends z.ZodType> = Same<
+  z.infer<Schema>,
+  PostOperations[Path]
+>;
+
+export type ContractBodies = [
+  Accepts<'app/GenerateAuthorizationCode', typeof GenerateAuthorizationCodeBody>,
+  Accepts<'app/GenerateAccessToken', typeof GenerateAccessTokenBody>,
+  Accepts<'app/App_CreateUser', typeof CreateUserBody>,
+  Accepts<'app/PasswordRecovery', typeof PasswordRecoveryBody>,
+  Accepts<'app/DELETE_account', typeof DeleteAccountBody>,
+  Accepts<'feeds/rss', typeof FeedRssBody>,
+];
+
+// Every entry must be `true`.
+export const contractBodiesMatch: ContractBodies = [true, true, true, true, true, true];
