@@ -7,9 +7,10 @@ import { migrate, openDatabase, type DatabaseHandle } from './db/database.js';
 import { seedDemo } from './db/seed.js';
 import { installEnvelopeHandlers, MESSAGES, refuse, RESULT_OPERATION } from './envelope.js';
 import deletionPage from './modules/account/deletion-page.js';
+import { AccountDeletionRepository } from './modules/account/deletion-repository.js';
 import accountRoutes from './modules/account/routes.js';
 import { LoginThrottle } from './modules/auth/login-throttle.js';
-import { AuthRepository } from './modules/auth/repository.js';
+import { AccountRepository, AuthRepository } from './modules/auth/repository.js';
 import { SessionCache } from './modules/auth/session-cache.js';
 import resetPage from './modules/auth/reset-page.js';
 import authRoutes from './modules/auth/routes.js';
@@ -162,6 +163,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     database,
     repos: {
       auth: new AuthRepository(database.db),
+      accounts: new AccountRepository(database.db, clock),
+      deletions: new AccountDeletionRepository(database.db, clock),
       militant: new MilitantRepository(database.db),
       payments: new PaymentsRepository(database.db),
     },

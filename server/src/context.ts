@@ -1,6 +1,7 @@
 import type { Clock } from './clock.js';
 import type { DatabaseHandle } from './db/database.js';
-import type { AuthRepository } from './modules/auth/repository.js';
+import type { AccountDeletionRepository } from './modules/account/deletion-repository.js';
+import type { AccountRepository, AuthRepository } from './modules/auth/repository.js';
 import type { LoginThrottle } from './modules/auth/login-throttle.js';
 import type { SessionCache } from './modules/auth/session-cache.js';
 import type { FeedService } from './modules/feeds/service.js';
@@ -14,8 +15,11 @@ export interface AppContext {
   settings: Settings;
   clock: Clock;
   database: DatabaseHandle;
+  /** Every repository of the app, built once over the app's database. */
   repos: {
     auth: AuthRepository;
+    accounts: AccountRepository;
+    deletions: AccountDeletionRepository;
     militant: MilitantRepository;
     payments: PaymentsRepository;
   };

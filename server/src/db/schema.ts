@@ -115,22 +115,21 @@ export interface MembershipProcessTable {
   updated_at: string;
 }
 
-export interface PasswordResetTable {
+/**
+ * A single-use e-mailed link (the tables built by `createSingleUseLinkTable`): the account it is for and
+ * the SHA-256 digest of the secret in the link.
+ */
+export interface SingleUseLinkTable {
   id: Generated<number>;
   user_id: number;
-  /** SHA-256 digest of the secret in the reset link. */
   token_digest: string;
   created_at: string;
   expires_at: string;
   used_at: string | null;
 }
 
-export interface AccountDeletionTable {
-  id: Generated<number>;
-  user_id: number;
-  /** SHA-256 digest of the secret in the confirmation link. */
-  token_digest: string;
-  created_at: string;
-  expires_at: string;
-  used_at: string | null;
-}
+/** Password reset links. */
+export type PasswordResetTable = SingleUseLinkTable;
+
+/** Account deletions waiting for the e-mailed confirmation. */
+export type AccountDeletionTable = SingleUseLinkTable;

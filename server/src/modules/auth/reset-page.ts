@@ -1,14 +1,11 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { toStored } from '../../clock.js';
 import type { ContextOptions } from '../../context.js';
 import { MESSAGES } from '../../envelope.js';
 import { linkPage, LINK_PAGE_CSP } from '../../pages.js';
 import { escapeHtml } from '../../standins/outbox/routes.js';
 import { isStrongPassword } from './password-strength.js';
 import { hashPassword, PASSWORD_MAX_LENGTH } from './passwords.js';
-import { AccountRepository } from './repository.js';
-import { digest, SECRET_PATTERN } from './secrets.js';
 
 export const RESET_PAGE_CSP = LINK_PAGE_CSP;
 
@@ -70,7 +67,7 @@ const field = (form: URLSearchParams, name: string): string => form.get(name) ??
  * paths) and then in the form's body.
  */
 const resetPage: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
-  const accounts = new AccountRepository(ctx.database.db);
+  const accounts = ctx.repos.accounts;
   const appUrl = `${ctx.settings.PUBLIC_URL}/login`;
 
   app.removeAllContentTypeParsers();
@@ -81,10 +78,7 @@ const resetPage: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
   );
   await app.register(rateLimit, { max: ctx.settings.RATE_LIMIT_MAX, timeWindow: 60_000 });
 
-  const findReset = async (secret: string) =>
-    SECRET_PATTERN.test(secret)
-      ? accounts.findPasswordReset(digest(secret), toStored(ctx.clock()))
-      : undefined;
+  const findReset = (secret: string) => accounts.resetLinks.find(secret);
 
   app.get<{ Querystring: { t?: unknown } }>('/reset-password', async (request, reply) => {
     const secret = typeof request.query.t === 'string' ? request.query.t : '';
@@ -102,12 +96,7 @@ const resetPage: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
       return send(reply, formPage(secret, RESET_TEXTS.weak));
     }
     if (password !== field(form, 'repeat')) return send(reply, formPage(secret, RESET_TEXTS.different));
-    const changed = await accounts.resetPassword({
-      id: reset.id,
-      userId: reset.user_id,
-      passwordHash: await hashPassword(password),
-      now: toStored(ctx.clock()),
-    });
+    const changed = await accounts.resetPassword(reset, await hashPassword(password));
     if (!changed) return send(reply, messagePage('error', RESET_TEXTS.invalidLink, appUrl));
     ctx.sessions.forgetUser(reset.user_id);
     ctx.loginThrottle.recordSuccess(reset.email);

@@ -6,7 +6,6 @@ import { normaliseDevice } from './device.js';
 import { LoginThrottle } from './login-throttle.js';
 import { isEmailAddress, isStrongPassword } from './password-strength.js';
 import { checkPassword, hashPassword } from './passwords.js';
-import { AccountRepository } from './repository.js';
 import {
   CreateUserBody,
   GenerateAccessTokenBody,
@@ -30,8 +29,7 @@ export const AUTH_MESSAGES = {
   recoveryThrottled: 'Demasiados pedidos de recuperação. Aguarde alguns minutos e tente de novo.',
 } as const;
 
-/** How long a password reset link works, in seconds. */
-export const RESET_LINK_LIFETIME = 30 * 60;
+export { RESET_LINK_LIFETIME } from './repository.js';
 /** Recovery requests allowed per account and per client address within `RECOVERY_WINDOW_MS`. */
 export const RECOVERY_MAX_PER_ACCOUNT = 3;
 export const RECOVERY_MAX_PER_ADDRESS = 10;
@@ -43,7 +41,7 @@ export const resetLink = (publicUrl: string, secret: string): string =>
 
 const authRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
   const { settings } = ctx;
-  const accounts = new AccountRepository(ctx.database.db);
+  const accounts = ctx.repos.accounts;
   // Every recovery request counts, whether or not the e-mail is known, so the limit tells nothing either.
   const recoveryThrottle = new LoginThrottle(
     ctx.clock,
@@ -158,14 +156,7 @@ const authRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
     recoveryThrottle.recordFailure(email, request.ip);
     const account = await ctx.repos.auth.findAccountByEmail(email);
     if (account) {
-      const now = ctx.clock();
-      const secret = newSecret();
-      await accounts.insertPasswordReset({
-        userId: account.id,
-        digest: digest(secret),
-        now: toStored(now),
-        expiresAt: toStored(addSeconds(now, RESET_LINK_LIFETIME)),
-      });
+      const secret = await accounts.resetLinks.issue(account.id);
       const link = resetLink(settings.PUBLIC_URL, secret);
       ctx.outbox.send({
         to: account.email,
