@@ -82,7 +82,8 @@ function loggerOptions(settings: Settings, deps: AppDeps): FastifyServerOptions[
 /** Builds the whole server (no listening): database, migrations, demo seed, plugins and routes. */
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
-  const database = deps.database ?? openDatabase(settings.DATABASE_URL);
+  const database =
+    deps.database ?? openDatabase(settings.DATABASE_URL, { busyWaitMs: settings.SQLITE_BUSY_WAIT });
   const app = Fastify({
     logger: loggerOptions(settings, deps),
     bodyLimit: settings.BODY_LIMIT,

@@ -20,6 +20,8 @@ const schema = z.object({
     .string()
     .regex(/^(sqlite:|postgres:\/\/|postgresql:\/\/)/, 'sqlite:<file>, sqlite::memory: or postgres://...')
     .default('sqlite:./data/zeb.sqlite'),
+  /** SQLite: ms a write waits (without blocking) for a write lock held by another connection. */
+  SQLITE_BUSY_WAIT: z.coerce.number().int().min(0).default(5000),
   ZEB_MODE: z.enum(['demo', 'production']).default('demo'),
   /** Comma-separated stand-ins to mount (config-server, outbox); default: all in demo mode, none in production. */
   STANDINS: z.string().optional(),
