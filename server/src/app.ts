@@ -98,6 +98,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     // One line per request, written when it completes (below), instead of one when it arrives as well.
     logController: new LogController({ disableRequestLogging: true }),
   });
+  if (settings.TRUST_PROXY === true) {
+    app.log.warn(
+      'TRUST_PROXY=true believes X-Forwarded-For from any client, so per-address limits can be dodged: list the proxies instead',
+    );
+  }
   // Hooks on every request take the callback form: an async hook costs a promise per request.
   app.addHook('onResponse', (request, reply, done) => {
     request.log.info(

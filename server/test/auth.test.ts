@@ -304,6 +304,46 @@ describe('POST /api/app/GenerateAccessToken — failed log-in limit', () => {
   });
 });
 
+describe('POST /api/app/GenerateAccessToken — the client address behind proxies (TRUST_PROXY)', () => {
+  const rotating = (attempt: number) => `198.51.100.${attempt}`;
+  // Three failed log-ins on three accounts, each with another X-Forwarded-For; then a right password.
+  it.each([
+    ['no proxy trusted: the header is ignored', undefined, '203.0.113.9', rotating, true],
+    ['a listed proxy: each forwarded client counts on its own', '10.0.0.0/8', '10.0.0.5', rotating, false],
+    ['an address not listed: its header is ignored', '10.0.0.0/8', '203.0.113.9', rotating, true],
+    [
+      'a listed proxy: entries a client wrote in front of its own are not taken',
+      '10.0.0.0/8, 192.0.2.250',
+      '10.0.0.5',
+      (attempt: number) => `${rotating(attempt)}, 192.0.2.1, 192.0.2.250`,
+      true,
+    ],
+  ])('%s', async (_case, trust, remoteAddress, forwarded, refused) => {
+    const local = await createTestApp({
+      env: { LOGIN_MAX_FAILURES_PER_ADDRESS: '3', ...(trust ? { TRUST_PROXY: trust } : {}) },
+    });
+    try {
+      const code = await authorizationCode(local.app);
+      const attempt = (n: number, email: string, password: string) =>
+        call(local.app, {
+          method: 'POST',
+          url: '/api/app/GenerateAccessToken',
+          remoteAddress,
+          headers: { 'x-forwarded-for': forwarded(n) },
+          payload: { authorizationCode: code, email, password, idProject: 1, deviceId: '{}' },
+        });
+      for (const [n, email] of ['a@x.pt', 'b@x.pt', 'c@x.pt'].entries()) {
+        expect((await attempt(n, email, 'guess')).body.Status).toBe(8);
+      }
+      const right = await attempt(9, DEMO_ACCOUNTS.member.email, DEMO_PASSWORD);
+      expect(right.body.Status).toBe(refused ? 8 : 0);
+      expect(right.response.headers['retry-after'] !== undefined).toBe(refused);
+    } finally {
+      await local.close();
+    }
+  });
+});
+
 describe('GET /api/auth/token', () => {
   it('accepts a live token with a non-empty record, and refuses it once expired', async () => {
     const local = await createTestApp({ env: { TOKEN_LIFETIME: '3600' } });
