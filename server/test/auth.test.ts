@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AUTH_MESSAGES } from '../src/modules/auth/routes.js';
 import { digest } from '../src/modules/auth/secrets.js';
 import { hashPassword } from '../src/modules/auth/passwords.js';
 import {
@@ -278,6 +279,46 @@ describe('POST /api/app/GenerateAccessToken — failed log-in limit', () => {
       local.clock.advance(61);
       const later = await logIn(local.app, code, DEMO_ACCOUNTS.debtor.email, DEMO_PASSWORD);
       expect(later.body.Status).toBe(0);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('counts log-ins running at once: no more than the limit get their password checked', async () => {
+    const local = await createTestApp({ env: { LOGIN_MAX_FAILURES: '3' } });
+    try {
+      const code = await authorizationCode(local.app);
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          logIn(local.app, code, DEMO_ACCOUNTS.visitor.email, `wrong-${i}`, { ip: `10.6.0.${i}` }),
+        ),
+      );
+      const messages = answers.map((answer) => answer.body.Message);
+      expect(messages.filter((message) => message === AUTH_MESSAGES.wrongLogin)).toHaveLength(3);
+      expect(messages.filter((message) => message === AUTH_MESSAGES.throttled)).toHaveLength(9);
+
+      // Right passwords at once, more of them than the limit: queued behind each other, none refused.
+      const rights = await Promise.all(
+        Array.from({ length: 8 }, () => logIn(local.app, code, DEMO_ACCOUNTS.member.email, DEMO_PASSWORD)),
+      );
+      expect(rights.map((answer) => answer.body.Status)).toEqual(Array(8).fill(0));
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('does not count an attempt with a bad authorization code', async () => {
+    const local = await createTestApp({ env: { LOGIN_MAX_FAILURES: '2' } });
+    try {
+      for (let i = 0; i < 4; i++) {
+        const answer = await logIn(local.app, 'x'.repeat(43), DEMO_ACCOUNTS.member.email, 'wrong');
+        expect(answer.body.Message).toBe(AUTH_MESSAGES.badCode);
+      }
+      const code = await authorizationCode(local.app);
+      expect((await logIn(local.app, code, DEMO_ACCOUNTS.member.email, 'wrong')).body.Message).toBe(
+        AUTH_MESSAGES.wrongLogin,
+      );
+      expect((await logIn(local.app, code, DEMO_ACCOUNTS.member.email, DEMO_PASSWORD)).body.Status).toBe(0);
     } finally {
       await local.close();
     }

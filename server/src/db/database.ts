@@ -15,6 +15,7 @@ import { SERVER_ROOT } from '../settings.js';
 import * as m0001 from './migrations/0001_initial.js';
 import * as m0002 from './migrations/0002_password_reset.js';
 import * as m0003 from './migrations/0003_account_deletion.js';
+import * as m0004 from './migrations/0004_shared_limits.js';
 import type { Database } from './schema.js';
 import { SQLITE_BUSY_TIMEOUT_MS, WaitingSqliteDialect, type BusyWait } from './sqlite-driver.js';
 
@@ -27,6 +28,8 @@ export interface DatabaseHandle {
   file: string | null;
   /** The PostgreSQL schema named in the URL, if any. */
   schema: string | null;
+  /** PostgreSQL: how to open a connection of one's own (listening for notifications); else null. */
+  connectionString: string | null;
   /** `busy`: a write found SQLite's write lock held by another connection and waits to try again. */
   events: BusyWait['events'];
   close(): Promise<void>;
@@ -69,7 +72,15 @@ function openSqlite(location: string, options: OpenOptions): DatabaseHandle {
     events,
   });
   const db = new Kysely<Database>({ dialect });
-  return { db, dialect: 'sqlite', file, schema: null, events, close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    file,
+    schema: null,
+    connectionString: null,
+    events,
+    close: () => db.destroy(),
+  };
 }
 
 const STATEMENT_CACHE_SIZE = 200;
@@ -102,13 +113,15 @@ function openPostgres(url: string): DatabaseHandle {
   if (schema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
     throw new Error('Invalid schema name in DATABASE_URL');
   if (schema) parsed.searchParams.set('options', `-c search_path=${schema}`);
-  const pool = new pg.Pool({ connectionString: parsed.toString(), max: 10 });
+  const connectionString = parsed.toString();
+  const pool = new pg.Pool({ connectionString, max: 10 });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
     dialect: 'postgres',
     file: null,
     schema,
+    connectionString,
     events: new EventEmitter(),
     close: () => db.destroy(),
   };
@@ -118,6 +131,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_password_reset': m0002,
   '0003_account_deletion': m0003,
+  '0004_shared_limits': m0004,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

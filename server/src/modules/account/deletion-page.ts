@@ -60,7 +60,11 @@ const deletionPage: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) =>
     { parseAs: 'string', bodyLimit: 4 * 1024 },
     (_request, body, done) => done(null, new URLSearchParams(body as string)),
   );
-  await app.register(rateLimit, { max: ctx.settings.RATE_LIMIT_MAX, timeWindow: 60_000 });
+  await app.register(rateLimit, {
+    max: ctx.settings.RATE_LIMIT_MAX,
+    timeWindow: 60_000,
+    store: ctx.limits.requestStore('deletion-page'),
+  });
 
   const findPending = (secret: string) => deletions.links.find(secret);
 
@@ -77,8 +81,8 @@ const deletionPage: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) =>
     if (!pending || !(await deletions.deleteAccount(pending))) {
       return send(reply, messagePage('error', DELETION_TEXTS.invalidLink, appUrl));
     }
-    ctx.sessions.forgetUser(pending.user_id);
-    ctx.loginThrottle.recordSuccess(pending.email);
+    await ctx.sessions.forgetUser(pending.user_id);
+    await ctx.limits.login.clearAccount(pending.email);
     return send(reply, messagePage('done', DELETION_TEXTS.done, appUrl));
   });
 

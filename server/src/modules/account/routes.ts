@@ -31,7 +31,7 @@ const accountRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) =
       return refuse(RESULT_OPERATION.UNAUTHORIZED, DELETION_MESSAGES.otherAccount);
     }
     const secret = await deletions.startDeletion(user.id);
-    ctx.sessions.forgetUser(user.id);
+    await ctx.sessions.forgetUser(user.id);
     const link = deletionLink(ctx.settings.PUBLIC_URL, secret);
     ctx.outbox.send({
       to: user.email,

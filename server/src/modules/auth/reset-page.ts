@@ -76,7 +76,11 @@ const resetPage: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
     { parseAs: 'string', bodyLimit: 8 * 1024 },
     (_request, body, done) => done(null, new URLSearchParams(body as string)),
   );
-  await app.register(rateLimit, { max: ctx.settings.RATE_LIMIT_MAX, timeWindow: 60_000 });
+  await app.register(rateLimit, {
+    max: ctx.settings.RATE_LIMIT_MAX,
+    timeWindow: 60_000,
+    store: ctx.limits.requestStore('reset-page'),
+  });
 
   const findReset = (secret: string) => accounts.resetLinks.find(secret);
 
@@ -98,8 +102,8 @@ const resetPage: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
     if (password !== field(form, 'repeat')) return send(reply, formPage(secret, RESET_TEXTS.different));
     const changed = await accounts.resetPassword(reset, await hashPassword(password));
     if (!changed) return send(reply, messagePage('error', RESET_TEXTS.invalidLink, appUrl));
-    ctx.sessions.forgetUser(reset.user_id);
-    ctx.loginThrottle.recordSuccess(reset.email);
+    await ctx.sessions.forgetUser(reset.user_id);
+    await ctx.limits.login.clearAccount(reset.email);
     return send(reply, messagePage('done', RESET_TEXTS.done, appUrl));
   });
 
