@@ -21,7 +21,8 @@ export default defineConfig({
               test: {
                 name: 'postgres',
                 include: ['test/**/*.test.ts'],
-                exclude: ['test/durability.test.ts', 'test/shutdown.test.ts'],
+                // SQLite files only: these run once, in the SQLite pass.
+                exclude: ['test/durability.test.ts', 'test/shutdown.test.ts', 'test/write-lock.test.ts'],
                 env: { ZEB_TEST_DB: 'postgres' },
                 testTimeout: 20_000,
               },

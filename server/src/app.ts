@@ -9,6 +9,7 @@ import Fastify, {
 import { systemClock, type Clock } from './clock.js';
 import type { AppContext } from './context.js';
 import { migrate, openDatabase, type DatabaseHandle } from './db/database.js';
+import type { PostgresListener } from './db/notifications.js';
 import { seedDemo } from './db/seed.js';
 import { openLogFile } from './log-file.js';
 import {
@@ -19,13 +20,20 @@ import {
   refuse,
   RESULT_OPERATION,
 } from './envelope.js';
+import { MemoryAttemptLimit, PostgresAttemptLimit } from './limits/attempts.js';
+import { postgresRequestStore } from './limits/requests.js';
 import deletionPage from './modules/account/deletion-page.js';
+import { AccountDeletionRepository } from './modules/account/deletion-repository.js';
 import accountRoutes from './modules/account/routes.js';
-import { LoginThrottle } from './modules/auth/login-throttle.js';
-import { AuthRepository } from './modules/auth/repository.js';
+import { AccountRepository, AuthRepository } from './modules/auth/repository.js';
+import { shareRevocations } from './modules/auth/revocations.js';
 import { SessionCache } from './modules/auth/session-cache.js';
 import resetPage from './modules/auth/reset-page.js';
-import authRoutes from './modules/auth/routes.js';
+import authRoutes, {
+  RECOVERY_MAX_PER_ACCOUNT,
+  RECOVERY_MAX_PER_ADDRESS,
+  RECOVERY_WINDOW_MS,
+} from './modules/auth/routes.js';
 import { httpFeedFetcher, type FeedFetcher } from './modules/feeds/fetcher.js';
 import feedRoutes from './modules/feeds/routes.js';
 import { FeedService } from './modules/feeds/service.js';
@@ -107,7 +115,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     !deps.logStream && settings.LOG_FILE
       ? openLogFile(settings.LOG_FILE, settings.LOG_FILE_SIZE, settings.LOG_FILE_COUNT)
       : undefined;
-  const database = deps.database ?? openDatabase(settings.DATABASE_URL);
+  const database =
+    deps.database ?? openDatabase(settings.DATABASE_URL, { busyWaitMs: settings.SQLITE_BUSY_WAIT });
   const app = Fastify({
     logger: loggerOptions(settings, deps.logStream ?? logFile?.stream),
     bodyLimit: settings.BODY_LIMIT,
@@ -143,6 +152,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       connectionsCheckingInterval: checkingInterval(settings),
     },
   });
+  if (settings.TRUST_PROXY === true) {
+    app.log.warn(
+      'TRUST_PROXY=true believes X-Forwarded-For from any client, so per-address limits can be dodged: list the proxies instead',
+    );
+  }
   app.server.maxConnections = settings.MAX_CONNECTIONS;
   if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
   // Hooks on every request take the callback form: an async hook costs a promise per request. Without
@@ -185,8 +199,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     idleSweep.unref();
     done();
   });
+  let revocationListener: PostgresListener | null = null;
   app.addHook('onClose', async () => {
     clearInterval(idleSweep);
+    await revocationListener?.stop();
     if (!deps.database) await database.close();
     await logFile?.close();
   });
@@ -216,22 +232,43 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const memoryOutbox =
     settings.ZEB_MODE === 'demo' && settings.STANDINS.has('outbox') ? new MemoryOutbox(clock) : null;
 
+  // On PostgreSQL several server processes may share the database: the limits live in it too, and
+  // revocations reach the other processes' session caches by notification (see SessionCache).
+  const sharedLimits = database.dialect === 'postgres';
+  const loginLimit = [
+    settings.LOGIN_WINDOW * 1000,
+    settings.LOGIN_MAX_FAILURES,
+    settings.LOGIN_MAX_FAILURES_PER_ADDRESS,
+  ] as const;
+  const recoveryLimit = [RECOVERY_WINDOW_MS, RECOVERY_MAX_PER_ACCOUNT, RECOVERY_MAX_PER_ADDRESS] as const;
+  const sessions = new SessionCache(clock, settings.SESSION_CACHE_TTL, (error) =>
+    app.log.warn({ err: error }, 'could not tell the other server processes of a revocation'),
+  );
+  revocationListener = await shareRevocations(sessions, database, settings.SESSION_CACHE_TTL > 0, app.log);
+
   const ctx: AppContext = {
     settings,
     clock,
     database,
     repos: {
       auth: new AuthRepository(database.db),
+      accounts: new AccountRepository(database.db, clock),
+      deletions: new AccountDeletionRepository(database.db, clock),
       militant: new MilitantRepository(database.db),
       payments: new PaymentsRepository(database.db),
     },
-    loginThrottle: new LoginThrottle(
-      clock,
-      settings.LOGIN_WINDOW * 1000,
-      settings.LOGIN_MAX_FAILURES,
-      settings.LOGIN_MAX_FAILURES_PER_ADDRESS,
-    ),
-    sessions: new SessionCache(clock, settings.SESSION_CACHE_TTL),
+    limits: sharedLimits
+      ? {
+          login: new PostgresAttemptLimit(database.db, clock, 'login', ...loginLimit),
+          recovery: new PostgresAttemptLimit(database.db, clock, 'recovery', ...recoveryLimit),
+          requestStore: (scope) => postgresRequestStore(database.db, clock, scope),
+        }
+      : {
+          login: new MemoryAttemptLimit(clock, ...loginLimit),
+          recovery: new MemoryAttemptLimit(clock, ...recoveryLimit),
+          requestStore: () => undefined,
+        },
+    sessions,
     feeds: new FeedService(() => allowedFeeds, fetcher, clock, settings.FEED_CACHE_TTL * 1000),
     outbox: memoryOutbox ?? new DiscardingOutbox((line) => app.log.warn(line)),
   };
@@ -250,6 +287,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
         global: false,
         max: settings.RATE_LIMIT_MAX,
         timeWindow: 60_000,
+        store: ctx.limits.requestStore('api'),
         errorResponseBuilder: (_request, context) =>
           Object.assign(new Error(MESSAGES.tooManyRequests), { statusCode: context.statusCode }),
       });

@@ -1,7 +1,9 @@
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Clock } from './clock.js';
 import type { DatabaseHandle } from './db/database.js';
-import type { AuthRepository } from './modules/auth/repository.js';
-import type { LoginThrottle } from './modules/auth/login-throttle.js';
+import type { AttemptLimit } from './limits/attempts.js';
+import type { AccountDeletionRepository } from './modules/account/deletion-repository.js';
+import type { AccountRepository, AuthRepository } from './modules/auth/repository.js';
 import type { SessionCache } from './modules/auth/session-cache.js';
 import type { FeedService } from './modules/feeds/service.js';
 import type { MilitantRepository } from './modules/militant/repository.js';
@@ -14,12 +16,26 @@ export interface AppContext {
   settings: Settings;
   clock: Clock;
   database: DatabaseHandle;
+  /** Every repository of the app, built once over the app's database. */
   repos: {
     auth: AuthRepository;
+    accounts: AccountRepository;
+    deletions: AccountDeletionRepository;
     militant: MilitantRepository;
     payments: PaymentsRepository;
   };
-  loginThrottle: LoginThrottle;
+  /**
+   * The limits: in memory on SQLite (one process), in the database on PostgreSQL, where several
+   * processes share them.
+   */
+  limits: {
+    /** Failed log-ins per account and per client address. */
+    login: AttemptLimit;
+    /** Password recovery requests per account and per client address. */
+    recovery: AttemptLimit;
+    /** The request rate limit's store for a registration of @fastify/rate-limit; undefined: its memory. */
+    requestStore(scope: string): FastifyRateLimitStoreCtor | undefined;
+  };
   sessions: SessionCache;
   feeds: FeedService;
   /** Where e-mails and SMS go: the outbox stand-in in demo mode (see standins/outbox/README.md). */

@@ -11,6 +11,7 @@ import type {
 import { z } from 'zod';
 import { RESULT_CODES, type ResultCode } from '@zeb/contract';
 import { CONTROL_CHARACTER_ISSUE } from './text-field.js';
+import { DatabaseBusyError } from './db/sqlite-driver.js';
 
 /** Result codes of the envelope: the table the app reads too. */
 export const RESULT_OPERATION = RESULT_CODES;
@@ -50,6 +51,7 @@ export const MESSAGES = {
   closing: 'O servidor está a reiniciar. Tente de novo dentro de momentos.',
   timeout: 'O pedido demorou demasiado a chegar.',
   headersTooLarge: 'Os cabeçalhos do pedido excedem o tamanho máximo permitido.',
+  busy: 'O servidor está ocupado. Tente de novo dentro de momentos.',
 } as const;
 
 /**
@@ -84,6 +86,9 @@ export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infe
 function faultFor(error: FastifyError | HttpFault): { http: number; status: ResultCode; message: string } {
   if (error instanceof HttpFault)
     return { http: error.statusCode, status: error.status, message: error.message };
+  // A write that could not get the database's write lock in time: nothing was changed, try again.
+  if (error instanceof DatabaseBusyError)
+    return { http: 503, status: RESULT_OPERATION.INTERNAL_SERVER_ERROR, message: MESSAGES.busy };
   const http = typeof error.statusCode === 'number' ? error.statusCode : 500;
   if (http === 413) return { http, status: RESULT_OPERATION.BAD_REQUEST, message: MESSAGES.tooLarge };
   if (http === 415) return { http, status: RESULT_OPERATION.BAD_REQUEST, message: MESSAGES.unsupportedType };
@@ -102,7 +107,10 @@ function faultFor(error: FastifyError | HttpFault): { http: number; status: Resu
 export function installEnvelopeHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpFault, request: FastifyRequest, reply: FastifyReply) => {
     const fault = faultFor(error);
-    if (fault.http >= 500) request.log.error({ err: error }, 'request failed');
+    if (fault.http === 503) {
+      request.log.warn('database busy: answered try again');
+      void reply.header('Retry-After', '1');
+    } else if (fault.http >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: (error as FastifyError).code, http: fault.http }, 'request refused');
     void reply.code(fault.http).send(refuse(fault.status, fault.message));
   });

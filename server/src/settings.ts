@@ -1,6 +1,7 @@
 import { BlockList, isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import proxyAddr from '@fastify/proxy-addr';
 import { z } from 'zod';
 
 /** The server package folder: relative settings (database file, app folder) are resolved from here. */
@@ -15,6 +16,35 @@ const flag = z
 const seconds = z.coerce.number().int().positive();
 const milliseconds = z.coerce.number().int().positive();
 
+/**
+ * Whose X-Forwarded-For to believe: false (nobody: the socket's address counts), true (anybody: only
+ * when nothing but the proxy can reach the server), or the proxies' addresses and CIDR ranges
+ * (`10.0.0.0/8,192.0.2.7`, also `loopback`, `linklocal`, `uniquelocal`), as Fastify's trustProxy takes
+ * them. With a list, the client address is the nearest one in the header that is not a listed proxy,
+ * so what a client writes into the header itself is not taken.
+ */
+const trustProxy = z.string().transform((value, context): boolean | string[] => {
+  const word = value.trim().toLowerCase();
+  if (['true', '1', 'yes'].includes(word)) return true;
+  if (['false', '0', 'no'].includes(word)) return false;
+  const proxies = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  try {
+    // The same parser Fastify's trustProxy uses: what passes here, Fastify takes.
+    for (const proxy of proxies) proxyAddr.compile(proxy);
+    if (proxies.length > 0) return proxies;
+  } catch {
+    // reported below
+  }
+  context.addIssue({
+    code: 'custom',
+    message: 'true, false, or proxy addresses / CIDR ranges, comma-separated',
+  });
+  return z.NEVER;
+});
+
 const schema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8100),
   HOST: z.string().min(1).default('127.0.0.1'),
@@ -22,6 +52,8 @@ const schema = z.object({
     .string()
     .regex(/^(sqlite:|postgres:\/\/|postgresql:\/\/)/, 'sqlite:<file>, sqlite::memory: or postgres://...')
     .default('sqlite:./data/zeb.sqlite'),
+  /** SQLite: ms a write waits (without blocking) for a write lock held by another connection. */
+  SQLITE_BUSY_WAIT: z.coerce.number().int().min(0).default(5000),
   ZEB_MODE: z.enum(['demo', 'production']).default('demo'),
   /** Comma-separated stand-ins to mount (config-server, outbox); default: all in demo mode, none in production. */
   STANDINS: z.string().optional(),
@@ -55,7 +87,7 @@ const schema = z.object({
   APP_DIR: z.string().default('../app/dist/app/browser'),
   PUBLIC_URL: z.url().optional(),
   WEB_ORIGINS: z.string().default(''),
-  TRUST_PROXY: flag.default(false),
+  TRUST_PROXY: trustProxy.default(false),
   DATA_CONFIG_FILE: z.string().optional(),
   FEED_CACHE_TTL: seconds.default(60),
   FEED_TIMEOUT: z.coerce.number().int().positive().default(5000),

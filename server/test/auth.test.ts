@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AUTH_MESSAGES } from '../src/modules/auth/routes.js';
 import { digest } from '../src/modules/auth/secrets.js';
 import { hashPassword } from '../src/modules/auth/passwords.js';
 import {
@@ -283,6 +284,46 @@ describe('POST /api/app/GenerateAccessToken — failed log-in limit', () => {
     }
   });
 
+  it('counts log-ins running at once: no more than the limit get their password checked', async () => {
+    const local = await createTestApp({ env: { LOGIN_MAX_FAILURES: '3' } });
+    try {
+      const code = await authorizationCode(local.app);
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          logIn(local.app, code, DEMO_ACCOUNTS.visitor.email, `wrong-${i}`, { ip: `10.6.0.${i}` }),
+        ),
+      );
+      const messages = answers.map((answer) => answer.body.Message);
+      expect(messages.filter((message) => message === AUTH_MESSAGES.wrongLogin)).toHaveLength(3);
+      expect(messages.filter((message) => message === AUTH_MESSAGES.throttled)).toHaveLength(9);
+
+      // Right passwords at once, more of them than the limit: queued behind each other, none refused.
+      const rights = await Promise.all(
+        Array.from({ length: 8 }, () => logIn(local.app, code, DEMO_ACCOUNTS.member.email, DEMO_PASSWORD)),
+      );
+      expect(rights.map((answer) => answer.body.Status)).toEqual(Array(8).fill(0));
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('does not count an attempt with a bad authorization code', async () => {
+    const local = await createTestApp({ env: { LOGIN_MAX_FAILURES: '2' } });
+    try {
+      for (let i = 0; i < 4; i++) {
+        const answer = await logIn(local.app, 'x'.repeat(43), DEMO_ACCOUNTS.member.email, 'wrong');
+        expect(answer.body.Message).toBe(AUTH_MESSAGES.badCode);
+      }
+      const code = await authorizationCode(local.app);
+      expect((await logIn(local.app, code, DEMO_ACCOUNTS.member.email, 'wrong')).body.Message).toBe(
+        AUTH_MESSAGES.wrongLogin,
+      );
+      expect((await logIn(local.app, code, DEMO_ACCOUNTS.member.email, DEMO_PASSWORD)).body.Status).toBe(0);
+    } finally {
+      await local.close();
+    }
+  });
+
   it('limits failures per client address across accounts', async () => {
     const local = await createTestApp({ env: { LOGIN_MAX_FAILURES_PER_ADDRESS: '3' } });
     try {
@@ -298,6 +339,46 @@ describe('POST /api/app/GenerateAccessToken — failed log-in limit', () => {
       });
       expect(fromThere.body.Status).toBe(8);
       expect(fromElsewhere.body.Status).toBe(0);
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe('POST /api/app/GenerateAccessToken — the client address behind proxies (TRUST_PROXY)', () => {
+  const rotating = (attempt: number) => `198.51.100.${attempt}`;
+  // Three failed log-ins on three accounts, each with another X-Forwarded-For; then a right password.
+  it.each([
+    ['no proxy trusted: the header is ignored', undefined, '203.0.113.9', rotating, true],
+    ['a listed proxy: each forwarded client counts on its own', '10.0.0.0/8', '10.0.0.5', rotating, false],
+    ['an address not listed: its header is ignored', '10.0.0.0/8', '203.0.113.9', rotating, true],
+    [
+      'a listed proxy: entries a client wrote in front of its own are not taken',
+      '10.0.0.0/8, 192.0.2.250',
+      '10.0.0.5',
+      (attempt: number) => `${rotating(attempt)}, 192.0.2.1, 192.0.2.250`,
+      true,
+    ],
+  ])('%s', async (_case, trust, remoteAddress, forwarded, refused) => {
+    const local = await createTestApp({
+      env: { LOGIN_MAX_FAILURES_PER_ADDRESS: '3', ...(trust ? { TRUST_PROXY: trust } : {}) },
+    });
+    try {
+      const code = await authorizationCode(local.app);
+      const attempt = (n: number, email: string, password: string) =>
+        call(local.app, {
+          method: 'POST',
+          url: '/api/app/GenerateAccessToken',
+          remoteAddress,
+          headers: { 'x-forwarded-for': forwarded(n) },
+          payload: { authorizationCode: code, email, password, idProject: 1, deviceId: '{}' },
+        });
+      for (const [n, email] of ['a@x.pt', 'b@x.pt', 'c@x.pt'].entries()) {
+        expect((await attempt(n, email, 'guess')).body.Status).toBe(8);
+      }
+      const right = await attempt(9, DEMO_ACCOUNTS.member.email, DEMO_PASSWORD);
+      expect(right.body.Status).toBe(refused ? 8 : 0);
+      expect(right.response.headers['retry-after'] !== undefined).toBe(refused);
     } finally {
       await local.close();
     }

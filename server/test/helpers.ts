@@ -61,9 +61,16 @@ export interface TestApp {
 }
 
 export async function createTestApp(
-  options: { env?: Record<string, string>; deps?: Omit<AppDeps, 'clock' | 'database' | 'logStream'> } = {},
+  options: {
+    env?: Record<string, string>;
+    deps?: Omit<AppDeps, 'clock' | 'database' | 'logStream'>;
+    /** A database of the test's own (a SQLite file) instead of a fresh one. */
+    databaseUrl?: string;
+  } = {},
 ): Promise<TestApp> {
-  const { url, drop } = await freshDatabaseUrl();
+  const { url, drop } = options.databaseUrl
+    ? { url: options.databaseUrl, drop: async () => {} }
+    : await freshDatabaseUrl();
   const settings = loadSettings({
     DATABASE_URL: url,
     LOG_LEVEL: 'info',
@@ -71,7 +78,7 @@ export async function createTestApp(
     ...options.env,
   });
   const clock = new TestClock();
-  const database = openDatabase(url);
+  const database = openDatabase(url, { busyWaitMs: settings.SQLITE_BUSY_WAIT });
   const chunks: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {

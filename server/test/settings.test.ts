@@ -39,8 +39,23 @@ describe('loadSettings', () => {
     ['MAX_CONNECTIONS', '-1'],
     ['LOG_FILE_SIZE', '10 MB'],
     ['LOG_REQUESTS', 'maybe'],
+    ['TRUST_PROXY', 'proxy.example'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1, nonsense'],
+    ['TRUST_PROXY', ' , '],
   ])('refuses %s=%s naming the setting', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(key);
+  });
+
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['true', true],
+    ['yes', true],
+    ['10.0.0.0/8, 192.0.2.7', ['10.0.0.0/8', '192.0.2.7']],
+    ['loopback,fd00::/8', ['loopback', 'fd00::/8']],
+  ])('reads TRUST_PROXY=%s as %j', (value, expected) => {
+    expect(loadSettings(value === undefined ? {} : { TRUST_PROXY: value }).TRUST_PROXY).toEqual(expected);
   });
 });
 

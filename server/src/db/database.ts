@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -5,7 +6,6 @@ import {
   Kysely,
   Migrator,
   PostgresDialect,
-  SqliteDialect,
   type Migration,
   type MigrationProvider,
   type SqliteDatabase,
@@ -15,7 +15,9 @@ import { SERVER_ROOT } from '../settings.js';
 import * as m0001 from './migrations/0001_initial.js';
 import * as m0002 from './migrations/0002_password_reset.js';
 import * as m0003 from './migrations/0003_account_deletion.js';
+import * as m0004 from './migrations/0004_shared_limits.js';
 import type { Database } from './schema.js';
+import { SQLITE_BUSY_TIMEOUT_MS, WaitingSqliteDialect, type BusyWait } from './sqlite-driver.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -26,8 +28,20 @@ export interface DatabaseHandle {
   file: string | null;
   /** The PostgreSQL schema named in the URL, if any. */
   schema: string | null;
+  /** PostgreSQL: how to open a connection of one's own (listening for notifications); else null. */
+  connectionString: string | null;
+  /** `busy`: a write found SQLite's write lock held by another connection and waits to try again. */
+  events: BusyWait['events'];
   close(): Promise<void>;
 }
+
+export interface OpenOptions {
+  /** SQLite: the longest a write waits for a write lock held by another connection, in ms. */
+  busyWaitMs?: number;
+}
+
+/** What SQLITE_BUSY_WAIT defaults to. */
+export const DEFAULT_BUSY_WAIT_MS = 5000;
 
 // COUNT(*) and BIGINT columns come back from pg as texts; every such value here fits a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
@@ -36,12 +50,12 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
  * Opens the database named by a DATABASE_URL: `sqlite:<file>` (relative to the server package),
  * `sqlite::memory:`, or `postgres://user:pass@host:port/db[?schema=name]`.
  */
-export function openDatabase(url: string): DatabaseHandle {
-  if (url.startsWith('sqlite:')) return openSqlite(url.slice('sqlite:'.length));
+export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHandle {
+  if (url.startsWith('sqlite:')) return openSqlite(url.slice('sqlite:'.length), options);
   return openPostgres(url);
 }
 
-function openSqlite(location: string): DatabaseHandle {
+function openSqlite(location: string, options: OpenOptions): DatabaseHandle {
   const memory = location === ':memory:' || location === '';
   const file = memory ? null : path.resolve(SERVER_ROOT, location);
   if (file) fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -50,9 +64,23 @@ function openSqlite(location: string): DatabaseHandle {
   if (file) sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return { db, dialect: 'sqlite', file, schema: null, close: () => db.destroy() };
+  // Short: a wait inside SQLite blocks the event loop. Longer holds are waited out by the driver.
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  const events: BusyWait['events'] = new EventEmitter();
+  const dialect = new WaitingSqliteDialect(sqlite, withStatementCache(sqlite), {
+    maxMs: options.busyWaitMs ?? DEFAULT_BUSY_WAIT_MS,
+    events,
+  });
+  const db = new Kysely<Database>({ dialect });
+  return {
+    db,
+    dialect: 'sqlite',
+    file,
+    schema: null,
+    connectionString: null,
+    events,
+    close: () => db.destroy(),
+  };
 }
 
 const STATEMENT_CACHE_SIZE = 200;
@@ -85,15 +113,25 @@ function openPostgres(url: string): DatabaseHandle {
   if (schema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
     throw new Error('Invalid schema name in DATABASE_URL');
   if (schema) parsed.searchParams.set('options', `-c search_path=${schema}`);
-  const pool = new pg.Pool({ connectionString: parsed.toString(), max: 10 });
+  const connectionString = parsed.toString();
+  const pool = new pg.Pool({ connectionString, max: 10 });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', file: null, schema, close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'postgres',
+    file: null,
+    schema,
+    connectionString,
+    events: new EventEmitter(),
+    close: () => db.destroy(),
+  };
 }
 
 const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_password_reset': m0002,
   '0003_account_deletion': m0003,
+  '0004_shared_limits': m0004,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

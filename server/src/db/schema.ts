@@ -14,6 +14,8 @@ export interface Database {
   membership_process: MembershipProcessTable;
   password_reset: PasswordResetTable;
   account_deletion: AccountDeletionTable;
+  limit_hit: LimitHitTable;
+  request_count: RequestCountTable;
 }
 
 export type Flag = 0 | 1;
@@ -115,22 +117,43 @@ export interface MembershipProcessTable {
   updated_at: string;
 }
 
-export interface PasswordResetTable {
+/**
+ * A single-use e-mailed link (the tables built by `createSingleUseLinkTable`): the account it is for and
+ * the SHA-256 digest of the secret in the link.
+ */
+export interface SingleUseLinkTable {
   id: Generated<number>;
   user_id: number;
-  /** SHA-256 digest of the secret in the reset link. */
   token_digest: string;
   created_at: string;
   expires_at: string;
   used_at: string | null;
 }
 
-export interface AccountDeletionTable {
+/** Password reset links. */
+export type PasswordResetTable = SingleUseLinkTable;
+
+/** Account deletions waiting for the e-mailed confirmation. */
+export type AccountDeletionTable = SingleUseLinkTable;
+
+/** An attempt counted by a shared attempt limit (PostgreSQL only; see limits/attempts.ts). */
+export interface LimitHitTable {
   id: Generated<number>;
-  user_id: number;
-  /** SHA-256 digest of the secret in the confirmation link. */
-  token_digest: string;
-  created_at: string;
-  expires_at: string;
-  used_at: string | null;
+  /** Which limit: `login`, `recovery`. */
+  scope: string;
+  /** `a:<account>` or `ip:<address>`. */
+  key: string;
+  /** When the attempt began, in ms since the epoch. */
+  at_ms: number;
+  /** 1 while the attempt is under way (its password being checked), 0 once it counts as made. */
+  pending: Flag;
+}
+
+/** A request rate limit counter (PostgreSQL only; see limits/requests.ts). */
+export interface RequestCountTable {
+  /** The limiter, the route and the client address. */
+  key: string;
+  count: number;
+  /** When the counter's window ends, in ms since the epoch. */
+  reset_at_ms: number;
 }

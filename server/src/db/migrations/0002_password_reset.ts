@@ -1,18 +1,11 @@
 import type { Kysely } from 'kysely';
-import { addIdColumn } from '../migration-helpers.js';
+import { createSingleUseLinkTable } from '../migration-helpers.js';
 
 // Kysely<any>: a migration is frozen in time and must not follow later changes of the table types.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   // Single-use password reset links: only the SHA-256 digest of the link's secret is kept.
-  await addIdColumn(db, db.schema.createTable('password_reset'))
-    .addColumn('user_id', 'integer', (col) => col.notNull().references('app_user.id').onDelete('cascade'))
-    .addColumn('token_digest', 'varchar(64)', (col) => col.notNull().unique())
-    .addColumn('created_at', 'varchar(32)', (col) => col.notNull())
-    .addColumn('expires_at', 'varchar(32)', (col) => col.notNull())
-    .addColumn('used_at', 'varchar(32)')
-    .execute();
-  await db.schema.createIndex('password_reset_user').on('password_reset').column('user_id').execute();
+  await createSingleUseLinkTable(db, 'password_reset');
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -1,12 +1,9 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { toStored } from '../../clock.js';
 import type { ContextOptions } from '../../context.js';
 import { MESSAGES } from '../../envelope.js';
 import { linkPage, LINK_PAGE_CSP } from '../../pages.js';
 import { escapeHtml } from '../../standins/outbox/routes.js';
-import { digest, SECRET_PATTERN } from '../auth/secrets.js';
-import { AccountDeletionRepository } from './deletion-repository.js';
 
 export const DELETION_PAGE_CSP = LINK_PAGE_CSP;
 
@@ -54,7 +51,7 @@ const send = (reply: FastifyReply, html: string, status = 200) =>
  * account. The confirming form posts the secret back; the account is then deleted, in one transaction.
  */
 const deletionPage: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
-  const deletions = new AccountDeletionRepository(ctx.database.db);
+  const deletions = ctx.repos.deletions;
   const appUrl = `${ctx.settings.PUBLIC_URL}/`;
 
   app.removeAllContentTypeParsers();
@@ -63,10 +60,13 @@ const deletionPage: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) =>
     { parseAs: 'string', bodyLimit: 4 * 1024 },
     (_request, body, done) => done(null, new URLSearchParams(body as string)),
   );
-  await app.register(rateLimit, { max: ctx.settings.RATE_LIMIT_MAX, timeWindow: 60_000 });
+  await app.register(rateLimit, {
+    max: ctx.settings.RATE_LIMIT_MAX,
+    timeWindow: 60_000,
+    store: ctx.limits.requestStore('deletion-page'),
+  });
 
-  const findPending = async (secret: string) =>
-    SECRET_PATTERN.test(secret) ? deletions.findPending(digest(secret), toStored(ctx.clock())) : undefined;
+  const findPending = (secret: string) => deletions.links.find(secret);
 
   app.get<{ Querystring: { t?: unknown } }>('/delete-account', async (request, reply) => {
     const secret = typeof request.query.t === 'string' ? request.query.t : '';
@@ -78,11 +78,11 @@ const deletionPage: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) =>
   app.post('/delete-account', async (request, reply) => {
     const form = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
     const pending = await findPending(form.get('t') ?? '');
-    if (!pending || !(await deletions.deleteAccount(pending, toStored(ctx.clock())))) {
+    if (!pending || !(await deletions.deleteAccount(pending))) {
       return send(reply, messagePage('error', DELETION_TEXTS.invalidLink, appUrl));
     }
-    ctx.sessions.forgetUser(pending.user_id);
-    ctx.loginThrottle.recordSuccess(pending.email);
+    await ctx.sessions.forgetUser(pending.user_id);
+    await ctx.limits.login.clearAccount(pending.email);
     return send(reply, messagePage('done', DELETION_TEXTS.done, appUrl));
   });
 

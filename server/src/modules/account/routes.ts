@@ -1,10 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { addSeconds, toStored } from '../../clock.js';
 import type { ContextOptions } from '../../context.js';
 import { MESSAGES, ok, parseBody, refuse, RESULT_OPERATION } from '../../envelope.js';
 import { authenticate } from '../auth/session.js';
-import { digest, newSecret } from '../auth/secrets.js';
-import { AccountDeletionRepository } from './deletion-repository.js';
 import { DeleteAccountBody } from './schemas.js';
 
 export const DELETION_MESSAGES = {
@@ -12,8 +9,7 @@ export const DELETION_MESSAGES = {
   otherAccount: 'Não tem permissão para eliminar esta conta.',
 } as const;
 
-/** How long the e-mailed confirmation link works, in seconds. */
-export const DELETION_LINK_LIFETIME = 24 * 60 * 60;
+export { DELETION_LINK_LIFETIME } from './deletion-repository.js';
 
 /** The address of the confirmation page with the link's secret (the request log keeps only the path). */
 export const deletionLink = (publicUrl: string, secret: string): string =>
@@ -25,7 +21,7 @@ export const deletionLink = (publicUrl: string, secret: string): string =>
  * stolen session alone cannot delete an account.
  */
 const accountRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
-  const deletions = new AccountDeletionRepository(ctx.database.db);
+  const deletions = ctx.repos.deletions;
 
   app.post('/app/DELETE_account', { config: { rateLimit: {} } }, async (request) => {
     const body = parseBody(DeleteAccountBody, request.body);
@@ -34,15 +30,8 @@ const accountRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) =
     if (body.idAppUser !== 0 && body.idAppUser !== user.id) {
       return refuse(RESULT_OPERATION.UNAUTHORIZED, DELETION_MESSAGES.otherAccount);
     }
-    const now = ctx.clock();
-    const secret = newSecret();
-    await deletions.startDeletion({
-      userId: user.id,
-      digest: digest(secret),
-      now: toStored(now),
-      expiresAt: toStored(addSeconds(now, DELETION_LINK_LIFETIME)),
-    });
-    ctx.sessions.forgetUser(user.id);
+    const secret = await deletions.startDeletion(user.id);
+    await ctx.sessions.forgetUser(user.id);
     const link = deletionLink(ctx.settings.PUBLIC_URL, secret);
     ctx.outbox.send({
       to: user.email,

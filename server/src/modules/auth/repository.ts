@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
+import { toStored, type Clock } from '../../clock.js';
 import { prepareQuery } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
+import { SingleUseLinks, type LinkHolder } from './single-use-links.js';
 
 export interface AccountRow {
   id: number;
@@ -130,15 +132,20 @@ const sessionQuery = (db: Kysely<Database>) =>
       .where('app_user.deleted_at', 'is', null),
   );
 
-export interface PasswordResetRow {
-  id: number;
-  user_id: number;
-  email: string;
-}
+/** How long a password reset link works, in seconds. */
+export const RESET_LINK_LIFETIME = 30 * 60;
 
 /** Account creation and password recovery: additive to the log-in queries above. */
 export class AccountRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  /** The e-mailed password reset links. */
+  readonly resetLinks: SingleUseLinks;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {
+    this.resetLinks = new SingleUseLinks(db, clock, 'password_reset', RESET_LINK_LIFETIME);
+  }
 
   /** Whether any account row holds this e-mail (a deleted one too: the address stays taken while it exists). */
   async emailTaken(email: string): Promise<boolean> {
@@ -177,74 +184,22 @@ export class AccountRepository {
     }
   }
 
-  /** Stores a new reset link's digest; links asked for earlier stop working. */
-  async insertPasswordReset(reset: {
-    userId: number;
-    digest: string;
-    now: string;
-    expiresAt: string;
-  }): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('password_reset')
-        .set({ used_at: reset.now })
-        .where('user_id', '=', reset.userId)
-        .where('used_at', 'is', null)
-        .execute();
-      await trx.deleteFrom('password_reset').where('expires_at', '<', reset.now).execute();
-      await trx
-        .insertInto('password_reset')
-        .values({
-          user_id: reset.userId,
-          token_digest: reset.digest,
-          created_at: reset.now,
-          expires_at: reset.expiresAt,
-          used_at: null,
-        })
-        .execute();
-    });
-  }
-
-  /** The unused, unexpired reset link that a digest names, for an account that still exists. */
-  async findPasswordReset(digest: string, now: string): Promise<PasswordResetRow | undefined> {
-    return this.db
-      .selectFrom('password_reset')
-      .innerJoin('app_user', 'app_user.id', 'password_reset.user_id')
-      .select(['password_reset.id', 'password_reset.user_id', 'app_user.email'])
-      .where('password_reset.token_digest', '=', digest)
-      .where('password_reset.expires_at', '>', now)
-      .where('password_reset.used_at', 'is', null)
-      .where('app_user.deleted_at', 'is', null)
-      .executeTakeFirst();
-  }
-
   /**
-   * Sets the new password, uses the link up and revokes every access token of the account, in one
+   * Sets the new password, uses the reset link up and revokes every access token of the account, in one
    * transaction. False when the link was used meanwhile (two submissions at once): nothing changes.
    */
-  async resetPassword(reset: {
-    id: number;
-    userId: number;
-    passwordHash: string;
-    now: string;
-  }): Promise<boolean> {
+  async resetPassword(link: LinkHolder, passwordHash: string): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
-      const used = await trx
-        .updateTable('password_reset')
-        .set({ used_at: reset.now })
-        .where('id', '=', reset.id)
-        .where('used_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(used.numUpdatedRows) !== 1) return false;
+      if (!(await this.resetLinks.consume(trx, link.id))) return false;
       await trx
         .updateTable('app_user')
-        .set({ password_hash: reset.passwordHash })
-        .where('id', '=', reset.userId)
+        .set({ password_hash: passwordHash })
+        .where('id', '=', link.user_id)
         .execute();
       await trx
         .updateTable('access_token')
-        .set({ revoked_at: reset.now })
-        .where('user_id', '=', reset.userId)
+        .set({ revoked_at: toStored(this.clock()) })
+        .where('user_id', '=', link.user_id)
         .where('revoked_at', 'is', null)
         .execute();
       return true;

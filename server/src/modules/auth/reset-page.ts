@@ -1,6 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { toStored } from '../../clock.js';
 import type { ContextOptions } from '../../context.js';
 import { MESSAGES } from '../../envelope.js';
 import { linkPage, LINK_PAGE_CSP } from '../../pages.js';
@@ -8,8 +7,6 @@ import { escapeHtml } from '../../standins/outbox/routes.js';
 import { CONTROL_CHARACTER } from '../../text-field.js';
 import { isStrongPassword } from './password-strength.js';
 import { hashPassword, PASSWORD_MAX_LENGTH } from './passwords.js';
-import { AccountRepository } from './repository.js';
-import { digest, SECRET_PATTERN } from './secrets.js';
 
 export const RESET_PAGE_CSP = LINK_PAGE_CSP;
 
@@ -71,7 +68,7 @@ const field = (form: URLSearchParams, name: string): string => form.get(name) ??
  * paths) and then in the form's body.
  */
 const resetPage: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
-  const accounts = new AccountRepository(ctx.database.db);
+  const accounts = ctx.repos.accounts;
   const appUrl = `${ctx.settings.PUBLIC_URL}/login`;
 
   app.removeAllContentTypeParsers();
@@ -80,12 +77,13 @@ const resetPage: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
     { parseAs: 'string', bodyLimit: 8 * 1024 },
     (_request, body, done) => done(null, new URLSearchParams(body as string)),
   );
-  await app.register(rateLimit, { max: ctx.settings.RATE_LIMIT_MAX, timeWindow: 60_000 });
+  await app.register(rateLimit, {
+    max: ctx.settings.RATE_LIMIT_MAX,
+    timeWindow: 60_000,
+    store: ctx.limits.requestStore('reset-page'),
+  });
 
-  const findReset = async (secret: string) =>
-    SECRET_PATTERN.test(secret)
-      ? accounts.findPasswordReset(digest(secret), toStored(ctx.clock()))
-      : undefined;
+  const findReset = (secret: string) => accounts.resetLinks.find(secret);
 
   app.get<{ Querystring: { t?: unknown } }>('/reset-password', async (request, reply) => {
     const secret = typeof request.query.t === 'string' ? request.query.t : '';
@@ -108,15 +106,10 @@ const resetPage: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
       return send(reply, formPage(secret, RESET_TEXTS.weak));
     }
     if (password !== field(form, 'repeat')) return send(reply, formPage(secret, RESET_TEXTS.different));
-    const changed = await accounts.resetPassword({
-      id: reset.id,
-      userId: reset.user_id,
-      passwordHash: await hashPassword(password),
-      now: toStored(ctx.clock()),
-    });
+    const changed = await accounts.resetPassword(reset, await hashPassword(password));
     if (!changed) return send(reply, messagePage('error', RESET_TEXTS.invalidLink, appUrl));
-    ctx.sessions.forgetUser(reset.user_id);
-    ctx.loginThrottle.recordSuccess(reset.email);
+    await ctx.sessions.forgetUser(reset.user_id);
+    await ctx.limits.login.clearAccount(reset.email);
     return send(reply, messagePage('done', RESET_TEXTS.done, appUrl));
   });
 

@@ -3,10 +3,8 @@ import { addSeconds, toStored } from '../../clock.js';
 import type { ContextOptions } from '../../context.js';
 import { MESSAGES, ok, parseBody, refuse, RESULT_OPERATION } from '../../envelope.js';
 import { normaliseDevice } from './device.js';
-import { LoginThrottle } from './login-throttle.js';
 import { isEmailAddress, isStrongPassword } from './password-strength.js';
 import { checkPassword, hashPassword } from './passwords.js';
-import { AccountRepository } from './repository.js';
 import {
   CreateUserBody,
   GenerateAccessTokenBody,
@@ -30,8 +28,7 @@ export const AUTH_MESSAGES = {
   recoveryThrottled: 'Demasiados pedidos de recuperação. Aguarde alguns minutos e tente de novo.',
 } as const;
 
-/** How long a password reset link works, in seconds. */
-export const RESET_LINK_LIFETIME = 30 * 60;
+export { RESET_LINK_LIFETIME } from './repository.js';
 /** Recovery requests allowed per account and per client address within `RECOVERY_WINDOW_MS`. */
 export const RECOVERY_MAX_PER_ACCOUNT = 3;
 export const RECOVERY_MAX_PER_ADDRESS = 10;
@@ -43,14 +40,7 @@ export const resetLink = (publicUrl: string, secret: string): string =>
 
 const authRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
   const { settings } = ctx;
-  const accounts = new AccountRepository(ctx.database.db);
-  // Every recovery request counts, whether or not the e-mail is known, so the limit tells nothing either.
-  const recoveryThrottle = new LoginThrottle(
-    ctx.clock,
-    RECOVERY_WINDOW_MS,
-    RECOVERY_MAX_PER_ACCOUNT,
-    RECOVERY_MAX_PER_ADDRESS,
-  );
+  const accounts = ctx.repos.accounts;
 
   const codeIsValid = async (code: string | null, now: Date): Promise<boolean> => {
     const given = code?.trim() ?? '';
@@ -77,23 +67,25 @@ const authRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
   app.post('/app/GenerateAccessToken', { config: { rateLimit: {} } }, async (request, reply) => {
     const body = parseBody(GenerateAccessTokenBody, request.body);
     const account = body.email.trim().toLowerCase();
-    const wait = ctx.loginThrottle.retryAfter(account, request.ip);
-    if (wait > 0) {
-      void reply.header('Retry-After', String(wait));
+    // Taken before the password is checked, settled by the outcome (see AttemptLimit).
+    const attempt = await ctx.limits.login.take(account, request.ip);
+    if (attempt.wait > 0) {
+      void reply.header('Retry-After', String(attempt.wait));
       return refuse(RESULT_OPERATION.UNAUTHORIZED, AUTH_MESSAGES.throttled);
     }
     const now = ctx.clock();
     const code = body.authorizationCode?.trim() ?? '';
     if (code === '' || !(await ctx.repos.auth.isAuthorizationCodeValid(digest(code), toStored(now)))) {
+      await attempt.giveBack();
       return refuse(RESULT_OPERATION.UNAUTHORIZED, AUTH_MESSAGES.badCode);
     }
     const user = await ctx.repos.auth.findAccountByEmail(account);
     const passwordOk = await checkPassword(user?.password_hash ?? null, body.password);
     if (!user || !passwordOk) {
-      ctx.loginThrottle.recordFailure(account, request.ip);
+      await attempt.keep();
       return refuse(RESULT_OPERATION.UNAUTHORIZED, AUTH_MESSAGES.wrongLogin);
     }
-    ctx.loginThrottle.recordSuccess(account);
+    await attempt.succeeded();
     const token = newSecret();
     const expires = addSeconds(now, settings.TOKEN_LIFETIME);
     await ctx.repos.auth.insertAccessToken({
@@ -150,22 +142,16 @@ const authRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
     const body = parseBody(PasswordRecoveryBody, request.body);
     const email = body.email.trim().toLowerCase();
     if (!isEmailAddress(email)) return refuse(RESULT_OPERATION.INVALID_DATA, AUTH_MESSAGES.badEmail);
-    const wait = recoveryThrottle.retryAfter(email, request.ip);
-    if (wait > 0) {
-      void reply.header('Retry-After', String(wait));
+    // Every request counts, whether or not the e-mail is known, so the limit tells nothing either.
+    const counted = await ctx.limits.recovery.take(email, request.ip);
+    if (counted.wait > 0) {
+      void reply.header('Retry-After', String(counted.wait));
       return refuse(RESULT_OPERATION.INVALID_REQUEST, AUTH_MESSAGES.recoveryThrottled);
     }
-    recoveryThrottle.recordFailure(email, request.ip);
+    await counted.keep();
     const account = await ctx.repos.auth.findAccountByEmail(email);
     if (account) {
-      const now = ctx.clock();
-      const secret = newSecret();
-      await accounts.insertPasswordReset({
-        userId: account.id,
-        digest: digest(secret),
-        now: toStored(now),
-        expiresAt: toStored(addSeconds(now, RESET_LINK_LIFETIME)),
-      });
+      const secret = await accounts.resetLinks.issue(account.id);
       const link = resetLink(settings.PUBLIC_URL, secret);
       ctx.outbox.send({
         to: account.email,

@@ -51,9 +51,10 @@ export async function authenticate(ctx: AppContext, request: FastifyRequest): Pr
   const now = ctx.clock().toISOString();
   let row = ctx.sessions.get(key, now);
   if (!row) {
+    const ticket = ctx.sessions.ticket();
     row = await ctx.repos.auth.findSession(key, now);
     if (!row) return null;
-    ctx.sessions.set(key, row);
+    ctx.sessions.set(key, row, ticket);
   }
   return { id: row.user_id, email: row.email, name: row.name, militantNumber: row.militant_number, row };
 }

@@ -12,7 +12,7 @@ export const DOCUMENTS_DIR = path.join(SERVER_ROOT, 'src/standins/config-server/
  */
 export const PUBLISHED_DOCUMENTS_DIR = path.join(SERVER_ROOT, '../contract/documents');
 export const DEMO_FEEDS_DIR = path.join(DOCUMENTS_DIR, 'feeds');
-/** The demo feeds' pictures, served under /config/media/ (drawn by ../media-source/render-media.mjs). */
+/** The demo feeds' pictures, served under /config/media/ (drawn by scripts/media/render-media.mjs). */
 export const MEDIA_DIR = path.join(DOCUMENTS_DIR, 'media');
 /** The default picture for feed items without one: the demo data configuration's `rss.image`. */
 export const DEFAULT_PICTURE = 'predefinida.jpg';

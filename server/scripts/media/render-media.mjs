@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// Renders the demo pictures into ../documents/media/ with headless Chromium (playwright-core, from
-// the e2e workspace). Run from the repository's root after changing a scene:
-//   node server/src/standins/config-server/media-source/render-media.mjs
+// Renders the demo pictures into src/standins/config-server/documents/media/ with headless Chromium
+// (playwright-core, from the e2e workspace). Run after changing a scene:
+//   npm run render-media -w server     (or: node server/scripts/media/render-media.mjs)
 // CHROME_PATH picks the browser (default: chromium on PATH, then /usr/bin/chromium). Names given
 // after the script (e.g. `campanha-norte presidente`) render only those pictures.
 import { existsSync } from 'node:fs';
@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core';
 import { pictures } from './pictures.mjs';
 import { H, W, scenes, vedozBadge } from './scenes.mjs';
 
-const OUT = path.join(import.meta.dirname, '../documents/media');
+const OUT = path.join(import.meta.dirname, '../../src/standins/config-server/documents/media');
 /** JPEG quality to start from, lowered step by step until the file fits the size cap. */
 const QUALITY = 72;
 const MIN_QUALITY = 50;
