@@ -1,6 +1,6 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 
-import { prefetchOverlays } from '../core/ionic/overlay-controllers';
+import { OverlayElements } from '../core/ionic/overlay-controllers';
 import { whenIdle } from '../core/utils/idle';
 
 /** How long after the first screen opens it counts as settled (then at the browser's first idle). */
@@ -15,6 +15,7 @@ const FIRST_SCREEN_IDLE_TIMEOUT_MS = 2000;
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreenService {
+  private readonly overlays = inject(OverlayElements);
   private readonly settled = signal(false);
   private waiting = false;
 
@@ -31,7 +32,7 @@ export class FirstScreenService {
       () =>
         whenIdle(() => {
           this.settled.set(true);
-          void prefetchOverlays();
+          void this.overlays.prefetch();
         }, FIRST_SCREEN_IDLE_TIMEOUT_MS),
       FIRST_SCREEN_SETTLE_MS,
     );

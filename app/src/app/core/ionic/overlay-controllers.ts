@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { AngularDelegate, OverlayBaseController } from '@ionic/angular/common';
 import type { ModalOptions } from '@ionic/angular/common';
 import { alertController, loadingController, modalController, toastController } from '@ionic/core/components';
@@ -11,43 +11,61 @@ import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/com
  * controllers) import the alert, loading, toast, modal and popover elements up front: some 180 KB of
  * script in the start-up bundle for dialogs that start-up never opens. These classes keep the same API
  * and the same injection names; the element is defined when it is first needed, from a chunk of its
- * own, and `prefetchOverlays` fetches those chunks once the first screen is up, so that a dialog (the
- * toast saying the connection is gone, above all) still opens after the network has gone.
+ * own, and `OverlayElements.prefetch` fetches those chunks once the first screen is up, so that a
+ * dialog (the toast saying the connection is gone, above all) still opens after the network has gone.
  */
-const ELEMENTS = {
+export const OVERLAY_ELEMENT_CODE = {
   alert: () => import('@ionic/core/components/ion-alert.js'),
   loading: () => import('@ionic/core/components/ion-loading.js'),
   toast: () => import('@ionic/core/components/ion-toast.js'),
   modal: () => import('@ionic/core/components/ion-modal.js'),
 };
-type OverlayKind = keyof typeof ELEMENTS;
+export type OverlayKind = keyof typeof OVERLAY_ELEMENT_CODE;
 
-const defined = new Map<OverlayKind, Promise<void>>();
+/** An overlay element's module: Ionic's element build defines the element (and those it shows). */
+export type OverlayElementModule = { defineCustomElement(): void };
 
-/** Defines the overlay's element (once); a failed load is forgotten, so that the next opening tries again. */
-function define(kind: OverlayKind): Promise<void> {
-  let done = defined.get(kind);
-  if (!done) {
-    done = ELEMENTS[kind]().then(
-      (element) => element.defineCustomElement(),
-      (error: unknown) => {
-        defined.delete(kind);
-        throw error;
-      },
-    );
-    defined.set(kind, done);
+/** Where the overlays' elements are defined from: `OVERLAY_ELEMENT_CODE` (tests count or fail its loads). */
+export const OVERLAY_ELEMENTS = new InjectionToken<Record<OverlayKind, () => Promise<OverlayElementModule>>>(
+  'OVERLAY_ELEMENTS',
+  { providedIn: 'root', factory: () => OVERLAY_ELEMENT_CODE },
+);
+
+/**
+ * Defines each overlay's element once for the app; a failed load is forgotten, so that the next opening
+ * tries again. What is defined is held by the root injector (one for the app), not by the module.
+ */
+@Injectable({ providedIn: 'root' })
+export class OverlayElements {
+  private readonly sources = inject(OVERLAY_ELEMENTS);
+  private readonly defined = new Map<OverlayKind, Promise<void>>();
+
+  define(kind: OverlayKind): Promise<void> {
+    let done = this.defined.get(kind);
+    if (!done) {
+      done = this.sources[kind]().then(
+        (element) => element.defineCustomElement(),
+        (error: unknown) => {
+          this.defined.delete(kind);
+          throw error;
+        },
+      );
+      this.defined.set(kind, done);
+    }
+    return done;
   }
-  return done;
-}
 
-/** Loads every overlay's code ahead of its first use (after start-up); failures are left for that use. */
-export function prefetchOverlays(): Promise<void> {
-  const kinds = Object.keys(ELEMENTS) as OverlayKind[];
-  return Promise.all(kinds.map((kind) => define(kind).catch(() => undefined))).then(() => undefined);
+  /** Loads every overlay's code ahead of its first use (after start-up); failures are left for that use. */
+  prefetch(): Promise<void> {
+    const kinds = Object.keys(this.sources) as OverlayKind[];
+    return Promise.all(kinds.map((kind) => this.define(kind).catch(() => undefined))).then(() => undefined);
+  }
 }
 
 /** An Ionic controller whose overlay element is defined before the first overlay is made. */
 class LazyOverlayController<Options, Overlay> extends OverlayBaseController<Options, Overlay> {
+  private readonly elements = inject(OverlayElements);
+
   constructor(
     controller: ConstructorParameters<typeof OverlayBaseController<Options, Overlay>>[0],
     private readonly kind: OverlayKind,
@@ -56,7 +74,7 @@ class LazyOverlayController<Options, Overlay> extends OverlayBaseController<Opti
   }
 
   override async create(options?: Options): Promise<Overlay> {
-    await define(this.kind);
+    await this.elements.define(this.kind);
     return super.create(options);
   }
 }
