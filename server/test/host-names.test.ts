@@ -41,7 +41,10 @@ describe('the demo at the address a page reached it by', () => {
     ['evil.example/x?', 'http://localhost:8100'],
     ['127.0.0.1:8100 evil', 'http://localhost:8100'],
   ])('Host %s: the data configuration names %s', async (host, origin) => {
-    const config = await dataConfig(t.app, { host });
+    const answer = await t.app.inject({ method: 'GET', url: '/config/data-config.json', headers: { host } });
+    expect(answer.headers['vary']).toMatch(/host/i);
+    expect(answer.headers['vary']).toMatch(/accept-encoding/i);
+    const config = answer.json<DataConfig>();
     const named = addresses(config);
     expect(named.length).toBeGreaterThan(6);
     for (const address of named) expect(address.startsWith(`${origin}/config/`), address).toBe(true);

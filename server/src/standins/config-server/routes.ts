@@ -31,7 +31,10 @@ const MEDIA_CACHE = 'public, max-age=86400';
 
 /** A fixed document, compressed as the client accepts (the menu document is on every start-up's path). */
 function sendDocument(request: FastifyRequest, reply: FastifyReply, document: FixedDocument): FastifyReply {
-  void reply.type(document.type).header('Vary', 'Accept-Encoding');
+  const vary = reply.getHeader('Vary');
+  void reply
+    .type(document.type)
+    .header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
   const encoding = pickEncoding(request.headers['accept-encoding']);
   if (!encoding) return reply.send(document.body);
   return reply.header('Content-Encoding', encoding).send(document.forms[encoding]);
