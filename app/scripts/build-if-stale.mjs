@@ -33,8 +33,8 @@ async function newest(path) {
 async function sources() {
   const configs = (await readdir(appDir)).filter((name) => /^tsconfig.*\.json$/.test(name));
   // The contract package's types and constants are compiled into the app as well.
-  return ['src', 'angular.json', 'package.json', ...configs, '../contract/src'].map((name) =>
-    join(appDir, name),
+  return ['src', 'angular.json', 'ngsw-config.json', 'package.json', ...configs, '../contract/src'].map(
+    (name) => join(appDir, name),
   );
 }
 

@@ -10,6 +10,11 @@
 // It reads the built files themselves (the build merges esbuild's chunks, so its stats no longer name
 // the files): the route table in the initial chunk gives the start-up screen's chunk, and the static
 // imports of that chunk give the rest. Run it before compress.mjs.
+//
+// The service worker's manifest (ngsw.json, written by the build) holds a digest of every file it keeps,
+// index.html's among them: a page that no longer matches it would never be kept, so the digest is
+// brought up to date here.
+import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
@@ -70,6 +75,23 @@ async function main() {
   html = html.replace('</head>', `${hints}</head>`);
   await writeFile(indexPath, html);
   console.log(`preload hints: ${EARLY_FETCHES.length} file(s), ${chunks.length} chunk(s) in ${indexPath}`);
+  await refreshWorkerDigest(browser, html);
+}
+
+/** Writes index.html's new SHA-1 into the service worker's manifest, when the build made one. */
+async function refreshWorkerDigest(browser, html) {
+  const manifestPath = join(browser, 'ngsw.json');
+  let manifest;
+  try {
+    manifest = JSON.parse(await readFile(manifestPath, 'utf8'));
+  } catch (error) {
+    if (error.code === 'ENOENT') return;
+    throw error;
+  }
+  const page = manifest.index ?? '/index.html';
+  if (!(page in manifest.hashTable)) throw new Error(`${manifestPath} does not list ${page}`);
+  manifest.hashTable[page] = createHash('sha1').update(html, 'utf8').digest('hex');
+  await writeFile(manifestPath, JSON.stringify(manifest, null, 2));
 }
 
 await main();

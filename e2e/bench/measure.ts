@@ -78,7 +78,7 @@ declare global {
  * frame on which the condition holds. It is installed as an init script, which the page's content security
  * policy does not govern, where evaluating the condition's source text would count as eval and be refused.
  */
-function watchFirstScreen(shown: () => boolean): string {
+export function watchFirstScreen(shown: () => boolean): string {
   // The runner that loads this module names functions through a helper of its own (`__name`), which the
   // serialised condition may call: the page gets a stand-in that leaves the function as it is.
   return `(() => {

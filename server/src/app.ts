@@ -44,7 +44,7 @@ import paymentsRoutes from './modules/payments/routes.js';
 import security from './plugins/security.js';
 import webApp from './plugins/web-app.js';
 import type { Settings } from './settings.js';
-import { demoFeedDocuments, feedAddresses, loadDataConfig } from './standins/config-server/documents.js';
+import { demoFeedDocuments, feedAddresses, servedDataConfigs } from './standins/config-server/documents.js';
 import configServer from './standins/config-server/routes.js';
 import { DiscardingOutbox, MemoryOutbox } from './standins/outbox/outbox.js';
 import outboxRoutes from './standins/outbox/routes.js';
@@ -215,8 +215,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     throw error;
   }
 
-  const dataConfig = loadDataConfig(settings);
-  const allowedFeeds = feedAddresses(dataConfig);
+  // The data configuration as each of the server's own origins publishes it; feeds/rss takes the feed
+  // addresses of any of them.
+  const dataConfigs = servedDataConfigs(settings);
+  const allowedFeeds = new Set([...dataConfigs.values()].flatMap((config) => [...feedAddresses(config)]));
   const standinConfig = settings.STANDINS.has('config-server');
   const fetcher =
     deps.feedFetcher ??
@@ -305,7 +307,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   // The page that account deletion e-mails link to, where the deletion is confirmed.
   await app.register(deletionPage, { ctx });
 
-  if (standinConfig) await app.register(configServer, { prefix: '/config', settings, dataConfig });
+  if (standinConfig) await app.register(configServer, { prefix: '/config', settings, dataConfigs });
   if (memoryOutbox) {
     await app.register(outboxRoutes, {
       prefix: '/outbox',

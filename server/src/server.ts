@@ -1,4 +1,5 @@
 import { buildApp } from './app.js';
+import { openAddress } from './open-address.js';
 import { loadSettings } from './settings.js';
 
 const SHUTDOWN_LIMIT_MS = 10_000;
@@ -7,6 +8,12 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const app = await buildApp(settings);
   await app.listen({ port: settings.PORT, host: settings.HOST });
+  const address = openAddress(settings, app.server.address());
+  if (address) {
+    app.log.info({ address }, `ZEB is ready: open ${address}`);
+    // In a terminal, also as a plain line among the JSON log lines.
+    if (process.stdout.isTTY) process.stdout.write(`\nZEB is ready: open ${address}\n\n`);
+  }
 
   let closing = false;
   const shutdown = (signal: NodeJS.Signals): void => {

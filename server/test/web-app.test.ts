@@ -9,7 +9,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import webApp from '../src/plugins/web-app.js';
+import webApp, { cachePolicy } from '../src/plugins/web-app.js';
 
 const INDEX = '<!doctype html><html><head><title>ZEB</title></head><body><app-root></app-root></body></html>';
 const MAIN = `console.log(${JSON.stringify('main bundle '.repeat(50))});`;
@@ -94,6 +94,32 @@ describe('caching of what is not hashed', () => {
 
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('cachePolicy', () => {
+  const root = '/srv/zeb/browser';
+  it.each([
+    // Hashed by the build, in the forms older and current builders write.
+    ['main-OITXCEIX.js', IMMUTABLE],
+    ['chunk--bdyJwW9.js', IMMUTABLE],
+    ['chunk-B77X-pe5.js.br', IMMUTABLE],
+    ['chunk-B7TcA7_e.js.gz', IMMUTABLE],
+    ['styles-PQPZUE45.css', IMMUTABLE],
+    ['media/font-AbCdEf12.woff2', IMMUTABLE],
+    // The service worker's manifest and scripts keep their names from one version to the next.
+    ['ngsw.json', 'no-cache'],
+    ['ngsw.json.br', 'no-cache'],
+    ['ngsw-worker.js', 'no-cache'],
+    ['zeb-worker.js', 'no-cache'],
+    ['safety-worker.js', 'no-cache'],
+    ['worker-basic.min.js', 'no-cache'],
+    // Names that only look hashed, and copied files.
+    ['prerendered-routes.json', 'no-cache'],
+    ['index.html', 'no-cache'],
+    ['assets/icon/svg/logo-ABCDEF12.svg', 'no-cache'],
+  ])('%s: %s', (file, policy) => {
+    expect(cachePolicy(root, `${root}/${file}`)).toBe(policy);
   });
 });
 

@@ -6,7 +6,13 @@ import {
   provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { PreloadingStrategy, Route, provideRouter, withPreloading } from '@angular/router';
+import {
+  PreloadingStrategy,
+  Route,
+  provideRouter,
+  withNavigationErrorHandler,
+  withPreloading,
+} from '@angular/router';
 import { EMPTY, Observable } from 'rxjs';
 
 import { routes } from './app.routes';
@@ -16,6 +22,8 @@ import { provideIonic } from './core/ionic/ionic.providers';
 import { provideTranslation } from './core/i18n/translation.providers';
 import { platformIonicConfig, providePlatform } from './core/platform/platform.providers';
 import { RouteNames, routePath } from './shared/route-names';
+import { provideAppWorker } from './shell/offline/app-worker.providers';
+import { reportMissingCode } from './shell/offline/missing-code';
 
 /**
  * Fetches the code of the screen that start-up opens (the default screen) while the start-up screen
@@ -37,9 +45,16 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'md', rippleEffect: false, backButtonText: '', ...platformIonicConfig() }),
     provideHttpClient(withFetch()),
-    provideRouter(routes, withPreloading(FirstScreenPreloading)),
+    provideRouter(
+      routes,
+      withPreloading(FirstScreenPreloading),
+      // A screen whose code cannot be fetched shows the connection message instead of doing nothing.
+      withNavigationErrorHandler(reportMissingCode),
+    ),
     provideTranslation(),
     providePlatform(),
+    // The web site's service worker: the app's code and files kept for offline and later starts.
+    provideAppWorker(),
     // Every start needs the data configuration: its download runs while the app boots.
     provideEnvironmentInitializer(() => inject(AppConfigurationService).prefetch()),
   ],

@@ -12,10 +12,20 @@ export interface WebAppOptions {
 // of that service (404), never a page of the app.
 const RESERVED_SEGMENTS = new Set(['api', 'config', 'sso', 'pay', 'outbox']);
 
-// Angular names its bundles `name-HASH.ext` (main-OITXCEIX.js, chunk-23ARIM3P.js, media/font-HASH.woff2):
-// the name changes whenever the content does, so a browser may keep them for a year. Files under assets/
-// are copied as they are and keep their name from one build to the next, so they are revalidated.
-const HASHED_NAME = /-[A-Z0-9]{6,}\.[a-z0-9]+$/;
+// Angular names its bundles `name-HASH.ext` (main-OITXCEIX.js, chunk-23ARIM3P.js, media/font-HASH.woff2;
+// the current builder writes eight letters, digits, "-" or "_" of mixed case: chunk--bdyJwW9.js): the name
+// changes whenever the content does, so a browser may keep them for a year. Files under assets/ are copied
+// as they are and keep their name from one build to the next, so they are revalidated.
+const HASHED_NAME = /-(?:[A-Z0-9]{6,}|(?=[\w-]{0,7}[A-Z0-9])[\w-]{8})\.[a-z0-9]+$/;
+// The service worker's manifest and scripts keep their names across versions: a browser that kept them
+// would never see a new version (or keep one it should not), so they are always revalidated.
+const WORKER_FILES = new Set([
+  'ngsw.json',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'worker-basic.min.js',
+  'zeb-worker.js',
+]);
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
@@ -25,6 +35,7 @@ const INDEX = '/index.html';
 export function cachePolicy(root: string, file: string): string {
   const served = relative(root, file).split(sep).join('/');
   const original = served.replace(/\.(?:br|gz)$/, '');
+  if (WORKER_FILES.has(original)) return REVALIDATE;
   const hashed = !original.startsWith('assets/') && HASHED_NAME.test(posix.basename(original));
   return hashed ? IMMUTABLE : REVALIDATE;
 }

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { SERVER_ROOT, type Settings } from '../../settings.js';
 import { agendaFeed } from './agenda-generator.js';
+import { ownOrigins } from './origins.js';
 
 // Resolved from the package folder, so that a build compiled to dist/ still finds them in src/.
 export const DOCUMENTS_DIR = path.join(SERVER_ROOT, 'src/standins/config-server/documents');
@@ -47,21 +48,21 @@ export interface DataConfig {
  * at the demo feeds this server publishes, and the president's and campaign pages are switched on with
  * the demo pictures; their texts and addresses are the document's.
  */
-export function loadDataConfig(settings: Settings): DataConfig {
+export function loadDataConfig(settings: Settings, base: string = settings.PUBLIC_URL): DataConfig {
   const file = settings.DATA_CONFIG_FILE ?? path.join(PUBLISHED_DOCUMENTS_DIR, 'data-config.json');
   const document = JSON.parse(readFileSync(file, 'utf8')) as DataConfig;
   if (settings.ZEB_MODE !== 'demo') return document;
-  const base = `${settings.PUBLIC_URL}/config/feeds`;
-  const media = `${settings.PUBLIC_URL}/config/media`;
+  const feeds = `${base}/config/feeds`;
+  const media = `${base}/config/media`;
   return {
     ...document,
     rss: {
       ...document.rss,
-      news: `${base}/${DEMO_FEEDS.news}`,
-      events: `${base}/${DEMO_FEEDS.events}`,
-      european: `${base}/${DEMO_FEEDS.european}`,
-      legislatives: `${base}/${DEMO_FEEDS.legislatives}`,
-      vedoz: `${base}/${DEMO_FEEDS.vedoz}`,
+      news: `${feeds}/${DEMO_FEEDS.news}`,
+      events: `${feeds}/${DEMO_FEEDS.events}`,
+      european: `${feeds}/${DEMO_FEEDS.european}`,
+      legislatives: `${feeds}/${DEMO_FEEDS.legislatives}`,
+      vedoz: `${feeds}/${DEMO_FEEDS.vedoz}`,
       image: `${media}/${DEFAULT_PICTURE}`,
     },
     president: {
@@ -75,6 +76,18 @@ export function loadDataConfig(settings: Settings): DataConfig {
       banners: DEMO_CAMPAIGN_BANNERS.map((name) => `${media}/${name}`),
     },
   };
+}
+
+/**
+ * The data configuration as published at each of this server's own origins (ownOrigins), the public
+ * address first. Outside demo mode the document names no address of this server, and all are the same.
+ */
+export function servedDataConfigs(settings: Settings): Map<string, DataConfig> {
+  const origins =
+    settings.ZEB_MODE === 'demo'
+      ? ownOrigins(settings)
+      : new Map([[new URL(settings.PUBLIC_URL).origin, settings.PUBLIC_URL]]);
+  return new Map([...origins].map(([origin, base]) => [origin, loadDataConfig(settings, base)] as const));
 }
 
 const section = (value: unknown): Record<string, unknown> =>
@@ -100,17 +113,30 @@ function readAgenda(): Promise<string> {
   return agenda;
 }
 
-/** A demo feed's text, with its picture addresses made absolute for this server's public origin. */
-export async function readDemoFeed(settings: Settings, file: string): Promise<string> {
+/**
+ * A demo feed's text, with its picture addresses made absolute for one of this server's origins (its
+ * public origin unless told another).
+ */
+export async function readDemoFeed(
+  settings: Settings,
+  file: string,
+  base: string = settings.PUBLIC_URL,
+): Promise<string> {
   const text =
     file === DEMO_FEEDS.events ? await readAgenda() : await readFile(path.join(DEMO_FEEDS_DIR, file), 'utf8');
-  return text.replaceAll('{{PUBLIC_URL}}', settings.PUBLIC_URL);
+  return text.replaceAll('{{PUBLIC_URL}}', base);
 }
 
-/** Addresses of the demo feeds mapped to direct reads, so that the server does not fetch from itself. */
+/**
+ * Addresses of the demo feeds, at each of this server's own origins, mapped to direct reads, so that the
+ * server does not fetch from itself; each names its pictures at the origin of its address.
+ */
 export function demoFeedDocuments(settings: Settings): Map<string, () => Promise<string>> {
-  const base = `${settings.PUBLIC_URL}/config/feeds`;
   return new Map(
-    Object.values(DEMO_FEEDS).map((file) => [`${base}/${file}`, () => readDemoFeed(settings, file)] as const),
+    [...ownOrigins(settings).values()].flatMap((base) =>
+      Object.values(DEMO_FEEDS).map(
+        (file) => [`${base}/config/feeds/${file}`, () => readDemoFeed(settings, file, base)] as const,
+      ),
+    ),
   );
 }

@@ -10,10 +10,12 @@ import {
   readDemoFeed,
   type DataConfig,
 } from './documents.js';
+import { ownOrigins, requestOrigin } from './origins.js';
 
 export interface ConfigServerOptions {
   settings: Settings;
-  dataConfig: DataConfig;
+  /** The data configuration by the origin it is published at (servedDataConfigs), the public one first. */
+  dataConfigs: ReadonlyMap<string, DataConfig>;
 }
 
 /** The terms page is ours: it runs no script and loads nothing from elsewhere. */
@@ -29,7 +31,10 @@ const MEDIA_CACHE = 'public, max-age=86400';
 
 /** A fixed document, compressed as the client accepts (the menu document is on every start-up's path). */
 function sendDocument(request: FastifyRequest, reply: FastifyReply, document: FixedDocument): FastifyReply {
-  void reply.type(document.type).header('Vary', 'Accept-Encoding');
+  const vary = reply.getHeader('Vary');
+  void reply
+    .type(document.type)
+    .header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
   const encoding = pickEncoding(request.headers['accept-encoding']);
   if (!encoding) return reply.send(document.body);
   return reply.header('Content-Encoding', encoding).send(document.forms[encoding]);
@@ -59,9 +64,17 @@ async function loadMedia(): Promise<Map<string, MediaFile>> {
  * the demo feeds and their pictures (/config/media/). The app adds "?d=<ms>" to every download to defeat
  * caches; the query is ignored and every answer but a picture's says no-store.
  */
-const configServer: FastifyPluginAsync<ConfigServerOptions> = async (app, { settings, dataConfig }) => {
+const configServer: FastifyPluginAsync<ConfigServerOptions> = async (app, { settings, dataConfigs }) => {
   const json = 'application/json; charset=utf-8';
-  const dataConfigDocument = fixedDocument(json, JSON.stringify(dataConfig));
+  const dataConfigDocuments = new Map(
+    [...dataConfigs].map(
+      ([origin, config]) => [origin, fixedDocument(json, JSON.stringify(config))] as const,
+    ),
+  );
+  const publicOrigin = new URL(settings.PUBLIC_URL).origin;
+  const bases = ownOrigins(settings);
+  /** The origin an answer names addresses at: the request's own when it is one of ours. */
+  const originOf = (request: FastifyRequest): string => requestOrigin(request, dataConfigs) ?? publicOrigin;
   const menuDocument = fixedDocument(
     json,
     await readFile(path.join(PUBLISHED_DOCUMENTS_DIR, 'menu-data.json'), 'utf8'),
@@ -77,7 +90,9 @@ const configServer: FastifyPluginAsync<ConfigServerOptions> = async (app, { sett
     if (!reply.hasHeader('Cache-Control')) void reply.header('Cache-Control', 'no-store');
   });
 
-  app.get('/data-config.json', async (request, reply) => sendDocument(request, reply, dataConfigDocument));
+  app.get('/data-config.json', async (request, reply) =>
+    sendDocument(request, reply.header('Vary', 'Host'), dataConfigDocuments.get(originOf(request))!),
+  );
   app.get('/menu-data.json', async (request, reply) => sendDocument(request, reply, menuDocument));
   app.get('/terms.html', async (request, reply) =>
     sendDocument(
@@ -92,8 +107,11 @@ const configServer: FastifyPluginAsync<ConfigServerOptions> = async (app, { sett
 
   for (const file of Object.values(DEMO_FEEDS)) {
     const type = file === DEMO_FEEDS.vedoz ? 'application/atom+xml' : 'application/rss+xml';
-    app.get(`/feeds/${file}`, async (_request, reply) =>
-      reply.type(`${type}; charset=utf-8`).send(await readDemoFeed(settings, file)),
+    app.get(`/feeds/${file}`, async (request, reply) =>
+      reply
+        .type(`${type}; charset=utf-8`)
+        .header('Vary', 'Host')
+        .send(await readDemoFeed(settings, file, bases.get(originOf(request)) ?? settings.PUBLIC_URL)),
     );
   }
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
