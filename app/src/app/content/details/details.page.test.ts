@@ -188,7 +188,8 @@ describe('app-details', () => {
       expect(text(element, '.details__day')).toBe('09');
       expect(text(element, '.details__month')).toMatch(/^janeiro 2027$/i);
       expect(text(element, '.details__weekday')).toMatch(/^sábado - 15:00$/i);
-      expect(text(element, '.details__categories')).toBe('163,159');
+      // 159 is named by no configuration here: it shows as the feed gives it, never as "no category".
+      expect(text(element, '.details__categories')).toBe('Órgãos Nacionais, 159');
       expect(element.querySelector('.details__share')).not.toBeNull();
       expect(text(element, '.details__calendar')).toBe('Adicionar ao calendário');
     });

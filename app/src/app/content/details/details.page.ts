@@ -15,6 +15,7 @@ import { safeResourceAddress } from '../../shared/pipes/security.pipe';
 import { PageBase } from '../../shared/page-base';
 import { RouteNames } from '../../shared/route-names';
 import { CalendarService } from '../calendar/calendar.service';
+import { EventCategoryNames } from '../../core/feeds/event-category-names.service';
 import { FEED_TYPES, FeedItem } from '../../core/feeds/feed-item.model';
 import { RssFeedService } from '../../core/feeds/rss-feed.service';
 
@@ -44,6 +45,7 @@ export class DetailsPage extends PageBase implements OnInit {
   private readonly share = inject(SHARE);
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
   private readonly calendar = inject(CalendarService);
+  private readonly categoryNames = inject(EventCategoryNames);
   private readonly outlet = inject(RouterOutlet, { optional: true });
 
   protected readonly types = FEED_TYPES;
@@ -78,7 +80,7 @@ export class DetailsPage extends PageBase implements OnInit {
   }
 
   get Categories(): string {
-    return (this.Data()?.categories ?? []).join(',');
+    return this.categoryNames.namesOf(this.Data()?.categories);
   }
 
   /** Back to the screen the item was opened from; home when the detail was the entry address. */
