@@ -92,6 +92,8 @@ async function open(
   TestBed.inject(TranslateService).setTranslation('pt-pt', {
     TEXT_VIEW_MORE: 'Ver Mais',
     TEXT_CALENDAR: 'Adicionar ao calendário',
+    TEXT_CONTENT_UNAVAILABLE: 'Este conteúdo já não está disponível',
+    BACK: 'Voltar',
   });
   prepare(feeds, doubles);
   const fixture = TestBed.createComponent(DetailsPage);
@@ -132,13 +134,49 @@ describe('app-details', () => {
       ['an item that has left the feed', { idmenu: '0', id: 'gone' }],
       ['an unknown kind', { idmenu: '7', id: 'a' }],
       ['no query', {}],
-    ])('%s: only the header with its close button', async (_case, query) => {
+    ])('%s: the close button, the empty state and "Voltar", which goes home', async (_case, query) => {
       const detail = await open(query, (feeds) => {
         feeds.lists.GetNews = [item(FEED_TYPES.NEWS, 'a')];
       });
       expect(detail.page.Data()).toBeUndefined();
       expect(detail.element.querySelector('.details__close')).not.toBeNull();
       expect(detail.element.querySelector('article')).toBeNull();
+      expect(text(detail.element, '.details__missing no-items')).toBe('Este conteúdo já não está disponível');
+      const back = detail.element.querySelector<HTMLElement>('.details__missing .details__back')!;
+      expect(back.textContent?.trim()).toBe('Voltar');
+      back.click();
+      await vi.waitFor(() => expect(detail.doubles.nav.navigations).toEqual([{ how: 'root', url: '/home' }]));
+    });
+
+    it('says nothing while the item is being looked up', async () => {
+      const feeds = new FakeRssFeed();
+      let answer: (items: FeedItem[]) => void = () => undefined;
+      feeds.GetNews = () => new Promise((resolve) => (answer = resolve));
+      const doubles = createFeedWidgetDoubles();
+      TestBed.configureTestingModule({
+        imports: [DetailsPageModule],
+        providers: [
+          ...doubles.providers,
+          ...createOverlayDoubles().providers,
+          { provide: RssFeedService, useValue: feeds },
+          {
+            provide: ActivatedRoute,
+            useValue: {
+              queryParams: new BehaviorSubject({ idmenu: '0', id: 'a' }),
+              params: new BehaviorSubject({}),
+            },
+          },
+        ],
+      });
+      const fixture = TestBed.createComponent(DetailsPage);
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      expect(element.querySelector('no-items')).toBeNull();
+      answer([item(FEED_TYPES.NEWS, 'a')]);
+      await fixture.componentInstance.loaded;
+      fixture.detectChanges();
+      expect(element.querySelector('no-items')).toBeNull();
+      expect(element.querySelector('article')).not.toBeNull();
     });
 
     it('reads the list as it stands now, after a refresh elsewhere', async () => {

@@ -54,6 +54,8 @@ export class DetailsPage extends PageBase implements OnInit {
   readonly Data = signal<FeedItem | undefined>(undefined);
   /** The item's video addresses that a frame may load: https ones only. */
   readonly Videos = signal<string[]>([]);
+  /** True once the item has been looked up: without it, the screen then says so and offers a way back. */
+  readonly LookedUp = signal(false);
 
   /** Completes when the item has been looked up (tests wait on it). */
   loaded: Promise<void> = Promise.resolve();
@@ -146,6 +148,7 @@ export class DetailsPage extends PageBase implements OnInit {
     const wanted = String(this.PageQueryParams['id'] ?? '');
     const found = list.find((item) => String(item.id) === wanted);
     this.Data.set(found);
+    this.LookedUp.set(true);
     // Frames load https addresses only (the formatter would also let the local demo server's http through).
     this.Videos.set(
       (found?.media?.videos ?? []).filter((video) => safeResourceAddress(video)?.startsWith('https:')),
