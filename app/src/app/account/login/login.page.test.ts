@@ -177,7 +177,11 @@ describe('app-login: log-in', () => {
       HasDataLoaded: true,
     });
     expect(t.shell.nav.roots).toEqual([
-      { url: RouteNames.HOME, options: { animated: false, queryParams: { isRefresh: true } } },
+      // In place of the log-in's history entry: the browser's back button does not return to the form.
+      {
+        url: RouteNames.HOME,
+        options: { animated: false, queryParams: { isRefresh: true }, replaceUrl: true },
+      },
     ]);
     expect(t.overlays.loading.open).toEqual([]);
   });

@@ -180,9 +180,12 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
       this.sessionService.set({ ...answer.Object, HasDataLoaded: true });
       await this.militantStatus.VerifyPaymentStatus();
       await new Promise((resolve) => setTimeout(resolve, LOGIN_NAVIGATION_DELAY_MS));
+      // The log-in's history entry is replaced: the browser's back button must not bring a logged-in
+      // user back to an empty log-in form.
       await this.navController.navigateRoot(RouteNames.HOME, {
         animated: false,
         queryParams: { isRefresh: true },
+        replaceUrl: true,
       });
     } catch (error) {
       console.error('error: ', error);
