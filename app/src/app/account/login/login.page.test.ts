@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@zeb/contract';
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -370,5 +371,19 @@ describe('app-login: password recovery', () => {
     expect(await t.page.recoverPassword('ana@zeb.pt')).toBe(sent);
     expect(t.toasts()).toEqual([message]);
     expect(t.overlays.loading.open).toEqual([]);
+  });
+});
+
+describe('app-login: the back end’s text limits', () => {
+  it.each([
+    ['the log-in e-mail', 'input[name="login-email"]', TEXT_LIMITS.email],
+    ['the log-in password', '#login-password', TEXT_LIMITS.password],
+    ['the name', 'input[name="regist-name"]', TEXT_LIMITS.name],
+    ['the registration e-mail', 'input[name="regist-email"]', TEXT_LIMITS.email],
+    ['the password', '#regist-password', TEXT_LIMITS.password],
+    ['the repeated password', '#regist-passwordrepeat', TEXT_LIMITS.password],
+  ])('%s stops at %d characters', async (_case, selector, limit) => {
+    const t = await setUp();
+    expect(t.element.querySelector(selector)?.getAttribute('maxlength')).toBe(String(limit));
   });
 });

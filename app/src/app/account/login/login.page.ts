@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@zeb/contract';
 import { Location } from '@angular/common';
 import { AfterViewInit, Component, ElementRef, OnInit, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
@@ -78,6 +79,9 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
     }),
     passwordrepeat: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
+
+  /** The longest texts the back end takes: each field stops there. */
+  protected readonly limits = TEXT_LIMITS;
 
   constructor() {
     super();
