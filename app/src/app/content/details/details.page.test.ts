@@ -3,6 +3,7 @@ import { ActivatedRoute, Params } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 
+import { ShareUnavailableError } from '../../core/platform/platform.facilities';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
 import { CalendarService } from '../calendar/calendar.service';
 import { FeedWidgetDoubles, createFeedWidgetDoubles } from '../custom-card/testing/feed-widget-setup';
@@ -361,14 +362,55 @@ describe('app-details', () => {
       expect(detail.toast.last?.options['message']).toBe('SHARE_PAGE_ERROR');
     });
 
-    it('on the web site sharing is not offered by the platform', async () => {
-      const detail = await open({ idmenu: '0', id: WEB }, (feeds, doubles) => {
-        feeds.lists.GetNews = [item(FEED_TYPES.NEWS, WEB)];
-        doubles.platform.kind.kind = 'web';
+    describe('on the web site', () => {
+      const onTheWeb = (prepare: (doubles: FeedWidgetDoubles) => void = () => undefined) =>
+        open({ idmenu: '0', id: WEB }, (feeds, doubles) => {
+          feeds.lists.GetNews = [item(FEED_TYPES.NEWS, WEB)];
+          doubles.platform.kind.kind = 'web';
+          prepare(doubles);
+        });
+      const toasts = (detail: Detail) => detail.toast.created.map((toast) => toast.options['message']);
+
+      it('a browser with a share sheet gets the summary, title and address, without the picture', async () => {
+        const detail = await onTheWeb();
+        await detail.page.OnShare();
+        expect(detail.doubles.platform.share.shared).toEqual([
+          { text: `Resumo ${WEB}`, title: `<em>${WEB}</em>`, url: WEB },
+        ]);
+        expect(detail.doubles.platform.clipboard.written).toEqual([]);
+        expect(toasts(detail)).toEqual([]);
       });
-      await detail.page.OnShare();
-      expect(detail.doubles.platform.share.shared).toEqual([]);
-      expect(detail.toast.last?.options['message']).toBe('FEATURE_NOT_SUPPORTED_BY_PLATFORM');
+
+      it('a browser without one copies the address and says "Endereço copiado"', async () => {
+        const detail = await onTheWeb(
+          (doubles) => (doubles.platform.share.failure = new ShareUnavailableError()),
+        );
+        await detail.page.OnShare();
+        expect(detail.doubles.platform.clipboard.written).toEqual([WEB]);
+        expect(toasts(detail)).toEqual(['TEXT_ADDRESS_COPIED']);
+      });
+
+      it('a browser that can neither share nor copy says the device does not support it', async () => {
+        const detail = await onTheWeb((doubles) => {
+          doubles.platform.share.failure = new ShareUnavailableError();
+          doubles.platform.clipboard.failure = new Error('no clipboard');
+        });
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        await detail.page.OnShare();
+        expect(detail.doubles.platform.share.shared).toEqual([]);
+        expect(toasts(detail)).toEqual(['FEATURE_NOT_SUPPORTED_BY_PLATFORM']);
+      });
+
+      it.each<[string, Error, string[]]>([
+        ['closed without sharing', new DOMException('Share canceled', 'AbortError'), []],
+        ['failing', new DOMException('Permission denied', 'NotAllowedError'), ['SHARE_PAGE_ERROR']],
+      ])("the browser's share sheet %s", async (_case, failure, expected) => {
+        const detail = await onTheWeb((doubles) => (doubles.platform.share.failure = failure));
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        await detail.page.OnShare();
+        expect(detail.doubles.platform.clipboard.written).toEqual([]);
+        expect(toasts(detail)).toEqual(expected);
+      });
     });
 
     it('the calendar button hands the event to the calendar service', async () => {

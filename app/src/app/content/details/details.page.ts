@@ -5,9 +5,11 @@ import { calendarOutline, close, shareSocialOutline } from 'ionicons/icons';
 import { addIcons } from '../../core/ionic/icons';
 import { RouterOutlet } from '../../core/ionic/router-outlet';
 import {
+  CLIPBOARD,
   outsideAddress,
   PLATFORM_KIND,
   SHARE,
+  ShareUnavailableError,
   SYSTEM_BROWSER,
 } from '../../core/platform/platform.facilities';
 import { UtilsService } from '../../core/utils/utils.service';
@@ -43,6 +45,7 @@ export class DetailsPage extends PageBase implements OnInit {
   private readonly utils = inject(UtilsService);
   private readonly platformKind = inject(PLATFORM_KIND);
   private readonly share = inject(SHARE);
+  private readonly clipboard = inject(CLIPBOARD);
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
   private readonly calendar = inject(CalendarService);
   private readonly categoryNames = inject(EventCategoryNames);
@@ -96,15 +99,13 @@ export class DetailsPage extends PageBase implements OnInit {
 
   /**
    * The phone's share sheet with the item's summary, title, address and first picture (the picture
-   * only when it is a web address; the platform leaves it out if it cannot be fetched).
+   * only when it is a web address; the platform leaves it out if it cannot be fetched). A browser's
+   * share sheet gets the same without the picture: fetching it first could outlast the tap that allows
+   * the sheet. A browser without one copies the address instead, and says so.
    */
   async OnShare(): Promise<void> {
     const item = this.Data();
     if (!item) {
-      return;
-    }
-    if (!this.platformKind.isNative) {
-      await this.utils.CreateToast('FEATURE_NOT_SUPPORTED_BY_PLATFORM');
       return;
     }
     // The address comes from an outside feed: only a web address is passed on.
@@ -112,8 +113,9 @@ export class DetailsPage extends PageBase implements OnInit {
     if (!address) {
       return;
     }
+    const native = this.platformKind.isNative;
     try {
-      const picture = outsideAddress(item.media?.images?.[0]);
+      const picture = native ? outsideAddress(item.media?.images?.[0]) : null;
       await this.share.share({
         text: item.content_short ?? '',
         title: item.title ?? '',
@@ -121,9 +123,28 @@ export class DetailsPage extends PageBase implements OnInit {
         ...(picture ? { files: [{ url: picture }] } : {}),
       });
     } catch (error) {
+      if (!native && error instanceof ShareUnavailableError) {
+        await this.copyAddress(address);
+        return;
+      }
+      if (!native && error instanceof DOMException && error.name === 'AbortError') {
+        // The browser's sheet was closed without sharing: nothing went wrong.
+        return;
+      }
       console.error('error: ', error);
       await this.utils.CreateToast('SHARE_PAGE_ERROR');
     }
+  }
+
+  private async copyAddress(address: string): Promise<void> {
+    try {
+      await this.clipboard.write(address);
+    } catch (error) {
+      console.error('error: ', error);
+      await this.utils.CreateToast('FEATURE_NOT_SUPPORTED_BY_PLATFORM');
+      return;
+    }
+    await this.utils.CreateToast('TEXT_ADDRESS_COPIED');
   }
 
   /** "Ver Mais": the item's page on the party's site, outside the app. */
