@@ -1,3 +1,4 @@
 export * from './result-codes.js';
 export * from './operations.js';
 export * from './scripted-phone.js';
+export * from './text-limits.js';

@@ -131,28 +131,35 @@ async function reachHome(page: Page): Promise<void> {
   await page.locator('app-home custom-slides').first().waitFor({ state: 'visible' });
 }
 
-/** The chips of the agenda as the user reads them, the chosen one marked with "*". */
+/** The chips of the agenda by the category value each stands for, the chosen one marked with "*". */
 function chips(page: Page): Promise<string[]> {
   return page
     .locator('app-events .events__chip')
     .evaluateAll((buttons) =>
       buttons.map(
         (button) =>
-          `${button.textContent?.trim()}${button.getAttribute('aria-pressed') === 'true' ? '*' : ''}`,
+          `${(button as HTMLElement).dataset['category']}${button.getAttribute('aria-pressed') === 'true' ? '*' : ''}`,
       ),
     );
 }
 
-async function choose(page: Page, value: string): Promise<void> {
-  await page.locator('app-events .events__chip', { hasText: new RegExp(`^\\s*${value}\\s*$`) }).click();
+/** The chips as the user reads them: the categories' names. */
+function chipNames(page: Page): Promise<string[]> {
+  return page
+    .locator('app-events .events__chip')
+    .evaluateAll((buttons) => buttons.map((button) => button.textContent?.trim() ?? ''));
 }
 
-/** The agenda cards on screen: their categories and titles. */
+async function choose(page: Page, value: string): Promise<void> {
+  await page.locator(`app-events .events__chip[data-category="${value}"]`).click();
+}
+
+/** The agenda cards on screen: the names of their categories and their titles. */
 function shownEvents(page: Page): Promise<{ categories: string[]; title: string }[]> {
   return page.locator('app-events custom-card').evaluateAll((cards) =>
     cards.map((card) => ({
       categories: (card.querySelector('.card__categories')?.textContent?.trim() ?? '')
-        .split(',')
+        .split(', ')
         .filter(Boolean),
       title: card.querySelector('.card__title')?.textContent?.trim() ?? '',
     })),
@@ -201,11 +208,22 @@ describe('the agenda list', () => {
 
     // The chips in the order the events bring their categories; "Todos" chosen.
     expect(await chips(page)).toEqual(['Todos*', '162', '171', '163', '177', '159']);
+    // Each named: no bare id on a chip or a card.
+    expect(await chipNames(page)).toEqual([
+      'Todos',
+      'Assembleias',
+      'Juventude',
+      'Órgãos Nacionais',
+      'Europeias 2019',
+      'Ação Local',
+    ]);
     expect(await listLength(page)).toBe(2000);
     expect((await shownEvents(page))[0]).toEqual({
-      categories: ['162'],
+      categories: ['Assembleias'],
       title: 'Jantar de Natal da Secção de Braga',
     });
+    const named = (await shownEvents(page)).flatMap((event) => event.categories);
+    expect(named.filter((name) => /^\d+$/.test(name))).toEqual([]);
     // Served from the list prefetched at start-up: the agenda screen sent nothing.
     expect(asked.filter((name) => name === 'events')).toHaveLength(1);
     await zeb.screenshot('lists-events-390');
@@ -215,7 +233,7 @@ describe('the agenda list', () => {
     expect(await chips(page)).toEqual(['Todos', '162', '171', '163*', '177', '159']);
     let shown = await shownEvents(page);
     expect(shown.length).toBeGreaterThan(3);
-    for (const event of shown) expect(event.categories).toContain('163');
+    for (const event of shown) expect(event.categories).toContain('Órgãos Nacionais');
     // Also at the end of the filtered list.
     await page
       .locator('app-events cdk-virtual-scroll-viewport')
@@ -223,7 +241,7 @@ describe('the agenda list', () => {
     await page.waitForTimeout(300);
     shown = await shownEvents(page);
     expect(shown.at(-1)?.title).toBe(agenda.filter((item) => item.categories.includes('163')).at(-1)!.title);
-    for (const event of shown) expect(event.categories).toContain('163');
+    for (const event of shown) expect(event.categories).toContain('Órgãos Nacionais');
     await zeb.screenshot('lists-events-163-390');
 
     await choose(page, 'Todos');

@@ -167,12 +167,16 @@ describe('start-up and the side menu', () => {
     );
 
     await page.goto(at('/'));
-    // Until the log-in screen joins the route table, "/login" is an address no route matches and
-    // lands on "/not-found"; it must not be the home screen either way.
+    // The log-in screen with its form, neither home nor "Página não encontrada".
     await page.waitForURL((url) => url.pathname === '/login' || url.pathname === '/not-found', {
       timeout: 20_000,
     });
+    expect(new URL(page.url()).pathname).toBe('/login');
+    await page
+      .locator('app-login [data-slide="login"] input[name="login-email"]')
+      .waitFor({ state: 'visible' });
     expect(seen).not.toContain('/home');
+    expect(seen).not.toContain('/not-found');
     const stored = await readStored<{ AccessToken: string; Email: string }>(page, SESSION_KEY);
     expect(stored?.AccessToken).toBe('');
     expect(stored?.Email).toBe('');
@@ -180,21 +184,22 @@ describe('start-up and the side menu', () => {
   });
 
   it('a deep link on a cold start: the loader first, then home, then the remembered address', async () => {
-    // The member area is not routed yet; the home screen with a query parameter is a guarded address too.
+    // A guarded screen other than home, with its query: the agenda as its menu entry opens it.
     const zeb = await stack.newPage({ mode: 'web' });
     const { page } = zeb;
     const seen: string[] = [];
     page.on('framenavigated', (frame) => frame === page.mainFrame() && seen.push(path(page)));
 
-    await page.goto(at('/home?idMenu=3'));
-    await page.waitForURL((url) => url.pathname === '/home' && url.searchParams.get('idMenu') === '3', {
+    await page.goto(at('/events?idMenu=3'));
+    await page.waitForURL((url) => url.pathname === '/events' && url.searchParams.get('idMenu') === '3', {
       timeout: 20_000,
     });
-    await page.locator('app-home').waitFor({ state: 'visible' });
+    await page.locator('app-events').waitFor({ state: 'visible' });
 
-    expect(seen[0]).toBe('/home?idMenu=3');
+    expect(seen[0]).toBe('/events?idMenu=3');
     expect(seen).toContain('/loader');
-    expect(seen[seen.length - 1]).toBe('/home?idMenu=3');
+    expect(seen).not.toContain('/not-found');
+    expect(seen[seen.length - 1]).toBe('/events?idMenu=3');
     noProblems(zeb);
     await zeb.close();
   });

@@ -54,9 +54,14 @@ export const MESSAGES = {
   busy: 'O servidor está ocupado. Tente de novo dentro de momentos.',
 } as const;
 
+/** The refusal of a text longer than its field takes; the app shows it as it comes. */
+export const tooLongMessage = (maximum: number): string =>
+  `Texto demasiado longo: o máximo é de ${maximum} caracteres.`;
+
 /**
  * A protocol fault: answered with the envelope and a 4xx status. Business refusals that the app must show
- * are not errors: handlers return them as envelopes with HTTP 200.
+ * are not errors: handlers return them as envelopes with HTTP 200 (and so does `parseBody` for the one
+ * refusal of that kind that it finds before the handler runs).
  */
 export class HttpFault extends Error {
   constructor(
@@ -69,18 +74,33 @@ export class HttpFault extends Error {
 }
 
 /**
- * Validates a request body against a strict schema. A body of the wrong shape is a 400 fault; one whose
- * only fault is a control character in a text field (see text-field.ts) is data the app may show a
- * refusal for: INVALID_DATA with HTTP 200, like the other data refusals.
+ * Validates a request body against a strict schema; a mismatch is a fault (`bodyFault`).
  */
 export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {
   const result = schema.safeParse(body);
-  if (result.success) return result.data;
-  if (
-    result.error.issues.every((issue) => issue.code === 'custom' && issue.message === CONTROL_CHARACTER_ISSUE)
-  )
-    throw new HttpFault(200, RESULT_OPERATION.INVALID_DATA, MESSAGES.controlCharacter);
-  throw new HttpFault(400, RESULT_OPERATION.BAD_REQUEST, MESSAGES.badRequest);
+  if (!result.success) throw bodyFault(result.error.issues);
+  return result.data;
+}
+
+/**
+ * What a body that its schema refuses is answered with. When its only faults are texts that a person
+ * can type or paste into a form (longer than their fields take, or holding a control character; see
+ * text-field.ts), it is a refusal the app shows: INVALID_DATA with a message, and HTTP 200, since the app
+ * reads no envelope from an HTTP error. Anything else (a wrong type, a key too many or missing) is a
+ * malformed request: 400.
+ */
+function bodyFault(issues: readonly z.core.$ZodIssue[]): HttpFault {
+  const control = issues.filter(
+    (issue) => issue.code === 'custom' && issue.message === CONTROL_CHARACTER_ISSUE,
+  );
+  const tooLong = issues.flatMap((issue) =>
+    issue.code === 'too_big' && issue.origin === 'string' ? [Number(issue.maximum)] : [],
+  );
+  if (issues.length > 0 && control.length + tooLong.length === issues.length) {
+    const message = control.length > 0 ? MESSAGES.controlCharacter : tooLongMessage(Math.min(...tooLong));
+    return new HttpFault(200, RESULT_OPERATION.INVALID_DATA, message);
+  }
+  return new HttpFault(400, RESULT_OPERATION.BAD_REQUEST, MESSAGES.badRequest);
 }
 
 function faultFor(error: FastifyError | HttpFault): { http: number; status: ResultCode; message: string } {

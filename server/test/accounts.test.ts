@@ -1,4 +1,6 @@
+import { TEXT_LIMITS } from '@zeb/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tooLongMessage } from '../src/envelope.js';
 import { isEmailAddress, passwordScore } from '../src/modules/auth/password-strength.js';
 import { AUTH_MESSAGES, RESET_LINK_LIFETIME } from '../src/modules/auth/routes.js';
 import { RESET_TEXTS } from '../src/modules/auth/reset-page.js';
@@ -120,6 +122,58 @@ describe('POST /api/app/App_CreateUser', () => {
   it('refuses unknown keys and wrong types with 400', async () => {
     expect((await createUser({ isAdmin: true })).http).toBe(400);
     expect((await createUser({ password: 12345678 })).http).toBe(400);
+  });
+
+  describe('texts longer than the app lets a person type (TEXT_LIMITS)', () => {
+    const local = (length: number) => `${'a'.repeat(length - '@example.pt'.length)}@example.pt`;
+
+    it.each([
+      ['a 3,000-character name', { name: 'N'.repeat(3000) }, TEXT_LIMITS.name],
+      ['a name one over', { name: 'N'.repeat(TEXT_LIMITS.name + 1) }, TEXT_LIMITS.name],
+      ['an e-mail one over', { email: local(TEXT_LIMITS.email + 1) }, TEXT_LIMITS.email],
+      [
+        'a password one over',
+        { password: `${STRONG}${'x'.repeat(TEXT_LIMITS.password)}` },
+        TEXT_LIMITS.password,
+      ],
+      [
+        'a name and an e-mail both over: the tighter limit',
+        { name: 'N'.repeat(TEXT_LIMITS.email + 1), email: local(TEXT_LIMITS.email + 1) },
+        TEXT_LIMITS.name,
+      ],
+    ])(
+      '%s: INVALID_DATA with a message the app shows (HTTP 200), nothing created',
+      async (_case, body, limit) => {
+        const before = await t.database.db.selectFrom('app_user').select('id').execute();
+        const answer = await createUser({ email: 'longa.conta@example.pt', ...body });
+        expect(answer.http).toBe(200);
+        expect(answer.body).toEqual({
+          Status: 4,
+          Object: null,
+          Message: tooLongMessage(limit),
+          Exception: null,
+        });
+        expect(answer.body.Message).toBe(`Texto demasiado longo: o máximo é de ${limit} caracteres.`);
+        expect(await t.database.db.selectFrom('app_user').select('id').execute()).toHaveLength(before.length);
+      },
+    );
+
+    it('takes a name of exactly the limit', async () => {
+      const answer = await createUser({ name: 'N'.repeat(TEXT_LIMITS.name), email: 'nome.longo@example.pt' });
+      expect(answer.body).toMatchObject({ Status: 0, Object: { Name: 'N'.repeat(TEXT_LIMITS.name) } });
+    });
+
+    it('a text too long beside another fault is a malformed request: 400', async () => {
+      const answer = await createUser({ name: 'N'.repeat(TEXT_LIMITS.name + 1), isAdmin: true });
+      expect(answer.http).toBe(400);
+      expect(answer.body.Status).toBe(7);
+    });
+
+    it('password recovery: an e-mail one over is refused the same way', async () => {
+      const answer = await recover(local(TEXT_LIMITS.email + 1), '10.2.0.1');
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toMatchObject({ Status: 4, Message: tooLongMessage(TEXT_LIMITS.email) });
+    });
   });
 
   it('expires codes: a code past its lifetime no longer creates accounts', async () => {

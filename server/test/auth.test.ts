@@ -210,7 +210,7 @@ describe('POST /api/app/GenerateAccessToken', () => {
     ['an unknown key', { extra: true }],
     ['idProject as text', { idProject: '1' }],
     ['deviceId as an object', { deviceId: { uuid: 'x' } }],
-    ['a password over 1024 characters', { password: 'p'.repeat(1025) }],
+    ['a password over 1024 characters and an unknown key', { password: 'p'.repeat(1025), extra: true }],
   ])('answers 400 to a body with %s', async (_case, change) => {
     const body = {
       authorizationCode: 'c',
@@ -223,6 +223,24 @@ describe('POST /api/app/GenerateAccessToken', () => {
     const answer = await post(t.app, '/api/app/GenerateAccessToken', body);
     expect(answer.http).toBe(400);
     expect(answer.body.Status).toBe(7);
+  });
+
+  it('refuses a password over 1024 characters with INVALID_DATA and a message the app shows, issuing nothing', async () => {
+    const before = await count('access_token');
+    const answer = await logIn(
+      t.app,
+      await authorizationCode(t.app),
+      DEMO_ACCOUNTS.member.email,
+      'p'.repeat(1025),
+    );
+    expect(answer.http).toBe(200);
+    expect(answer.body).toEqual({
+      Status: 4,
+      Object: null,
+      Message: 'Texto demasiado longo: o máximo é de 1024 caracteres.',
+      Exception: null,
+    });
+    expect(await count('access_token')).toBe(before);
   });
 
   it('hashes with argon2id m=19456 t=2 p=1 and does not cut long passwords', async () => {

@@ -108,6 +108,18 @@ describe('POST /api/feeds/rss — the demo agenda', () => {
     expect(generated.filter((item) => item.categories.length === 2).length).toBeGreaterThan(50);
   });
 
+  it('has a name for every category it uses, from the app or the demo data configuration', async () => {
+    const config = (await t.app.inject({ method: 'GET', url: '/config/data-config.json' })).json<{
+      eventCategories?: Record<string, string>;
+    }>();
+    // The ids the app names itself; the data configuration names the others.
+    const named = new Set(['163', '177', '162', ...Object.keys(config.eventCategories ?? {})]);
+    const used = new Set((await rss(t.app, EVENTS)).body.Object!.flatMap((item) => item.categories));
+    expect([...used].filter((category) => !named.has(category))).toEqual([]);
+    expect(used).toContain('159');
+    expect(config.eventCategories?.['159']).toBe('Ação Local');
+  });
+
   it('stays within the feed size cap and keeps its answer near a megabyte', async () => {
     const feed = await t.app.inject({ method: 'GET', url: '/config/feeds/events.xml' });
     expect(feed.rawPayload.length).toBeLessThan(t.settings.FEED_MAX_BYTES * 0.75);

@@ -12,7 +12,7 @@ import { AuthGuard } from './shared/guards/auth.guard';
  *   not-found       NotFoundPageModule
  *   login           LoginPageModule: children "" and "auto"         AuthGuard
  *   loader          LoaderPageModule
- *   settings        SettingsPageModule                              AuthGuard        (to come)
+ *   settings        SettingsPageModule                              AuthGuard
  *   home            HomePageModule                                  AuthGuard
  *   president       PresidentPageModule                             AuthGuard
  *   news            NewsPageModule                                  AuthGuard

@@ -3,6 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { NoItemsComponent } from './no-items/no-items.component';
 import { CalendarDatePipe } from './pipes/calendar-date.pipe';
+import { CategoryNamePipe } from './pipes/category-name.pipe';
 import { FilterCatPipe } from './pipes/filter-cat.pipe';
 import { OrderByCatPipe } from './pipes/order-by-cat.pipe';
 import { RemoveTagsPipe } from './pipes/remove-tags.pipe';
@@ -17,6 +18,7 @@ const DECLARATIONS = [
   CalendarDatePipe,
   RemoveTagsPipe,
   ToDecimalPipe,
+  CategoryNamePipe,
 ];
 
 /**

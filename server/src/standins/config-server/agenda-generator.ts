@@ -17,7 +17,10 @@ export const AGENDA_SIZE = 2000;
 const FIRST_DAY = Date.UTC(2027, 2, 1);
 const SEED = 2027;
 
-/** The source site's category ids: national bodies, assemblies, the European election, local action. */
+/**
+ * The source site's category ids: national bodies, assemblies, the European election, local action. The
+ * app names the first three itself; the data configuration's `eventCategories` names local action.
+ */
 export const AGENDA_CATEGORIES = ['163', '162', '177', '159'] as const;
 type Category = (typeof AGENDA_CATEGORIES)[number];
 

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@zeb/contract';
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -203,7 +204,11 @@ describe('app-login: log-in', () => {
       HasDataLoaded: true,
     });
     expect(t.shell.nav.roots).toEqual([
-      { url: RouteNames.HOME, options: { animated: false, queryParams: { isRefresh: true } } },
+      // In place of the log-in's history entry: the browser's back button does not return to the form.
+      {
+        url: RouteNames.HOME,
+        options: { animated: false, queryParams: { isRefresh: true }, replaceUrl: true },
+      },
     ]);
     expect(t.overlays.loading.open).toEqual([]);
   });
@@ -408,5 +413,19 @@ describe('app-login: password recovery', () => {
     expect(t.toasts()).toEqual([message]);
     expect(t.overlays.loading.open).toEqual([]);
     expect(t.underIndicator).toEqual([true]);
+  });
+});
+
+describe('app-login: the back end’s text limits', () => {
+  it.each([
+    ['the log-in e-mail', 'input[name="login-email"]', TEXT_LIMITS.email],
+    ['the log-in password', '#login-password', TEXT_LIMITS.password],
+    ['the name', 'input[name="regist-name"]', TEXT_LIMITS.name],
+    ['the registration e-mail', 'input[name="regist-email"]', TEXT_LIMITS.email],
+    ['the password', '#regist-password', TEXT_LIMITS.password],
+    ['the repeated password', '#regist-passwordrepeat', TEXT_LIMITS.password],
+  ])('%s stops at %d characters', async (_case, selector, limit) => {
+    const t = await setUp();
+    expect(t.element.querySelector(selector)?.getAttribute('maxlength')).toBe(String(limit));
   });
 });

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@zeb/contract';
 import { Location } from '@angular/common';
 import {
   AfterViewInit,
@@ -89,6 +90,9 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
     }),
     passwordrepeat: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
+
+  /** The longest texts the back end takes: each field stops there. */
+  protected readonly limits = TEXT_LIMITS;
 
   constructor() {
     super();
@@ -192,9 +196,12 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
           this.sessionService.set({ ...user, HasDataLoaded: true });
           await this.militantStatus.VerifyPaymentStatus();
           await new Promise((resolve) => setTimeout(resolve, LOGIN_NAVIGATION_DELAY_MS));
+          // The log-in's history entry is replaced: the browser's back button must not bring a
+          // logged-in user back to an empty log-in form.
           await this.navController.navigateRoot(RouteNames.HOME, {
             animated: false,
             queryParams: { isRefresh: true },
+            replaceUrl: true,
           });
         },
       },

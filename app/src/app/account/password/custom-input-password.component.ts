@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@zeb/contract';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -40,6 +41,8 @@ export class CustomInputPasswordComponent {
   readonly checkScore = input(false);
   readonly inputId = input<string | null>(null);
   readonly autocomplete = input('current-password');
+  /** The longest password the back end takes: the field stops there. */
+  readonly maxLength = input<number>(TEXT_LIMITS.password);
 
   protected readonly shown = signal(false);
   /** The plain input's text (when not bound to a form). */

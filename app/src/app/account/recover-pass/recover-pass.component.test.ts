@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@zeb/contract';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 
@@ -54,6 +55,12 @@ describe('app-recover-pass', () => {
     await t.component.onRecoverPassword();
     expect(t.recover).toHaveBeenCalledWith('ana@zeb.pt');
     expect(t.modal.dismiss.mock.calls).toEqual(dismissed);
+  });
+
+  it('the e-mail field stops at the longest address the back end takes', () => {
+    const t = setUp(true);
+    const input = t.element.querySelector('input[name="recover-email"]');
+    expect(input?.getAttribute('maxlength')).toBe(String(TEXT_LIMITS.email));
   });
 
   it('the cross closes the dialog', async () => {

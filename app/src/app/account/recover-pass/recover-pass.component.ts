@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@zeb/contract';
 import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { close } from 'ionicons/icons';
@@ -36,6 +37,9 @@ export class RecoverPassComponent {
       validators: [Validators.required, FormValidators.EmailValidator],
     }),
   });
+
+  /** The longest texts the back end takes: the field stops there. */
+  protected readonly limits = TEXT_LIMITS;
 
   private sending = false;
 

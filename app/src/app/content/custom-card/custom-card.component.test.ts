@@ -129,10 +129,10 @@ describe('custom-card', () => {
       ]).toEqual([day, month, weekday]);
     });
 
-    it('an event without date_start has no date box; its categories are joined with ","', () => {
+    it('an event without date_start has no date box; its categories are named, joined with ", "', () => {
       const { element } = render(item(FEED_TYPES.EVENT, { dataset: {} }));
       expect(element.querySelector('app-feed-date-box')).toBeNull();
-      expect(text(element, '.card__categories')).toBe('163,162');
+      expect(text(element, '.card__categories')).toBe('Órgãos Nacionais, Assembleias');
     });
 
     it.each<[string, Date, string]>([

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 
+import { EventCategoryNames } from '../../core/feeds/event-category-names.service';
 import { FEED_TYPES, FeedItem } from '../../core/feeds/feed-item.model';
 import { FeedItemOpener } from './feed-item-opener.service';
 
@@ -28,6 +29,7 @@ const WITH_RICH_TITLE = new Set<number>([FEED_TYPES.NEWS, FEED_TYPES.EVENT, FEED
 })
 export class CustomCardComponent {
   private readonly opener = inject(FeedItemOpener);
+  private readonly categoryNames = inject(EventCategoryNames);
 
   readonly data = input<FeedItem | null | undefined>();
 
@@ -45,7 +47,7 @@ export class CustomCardComponent {
     return item && WITH_PUBLICATION_DATE.has(item.type ?? -1) ? (item.date_published ?? null) : null;
   });
   protected readonly categories = computed(() =>
-    this.isEvent() ? (this.data()?.categories ?? []).join(',') : '',
+    this.isEvent() ? this.categoryNames.namesOf(this.data()?.categories) : '',
   );
   protected readonly richTitle = computed(() => WITH_RICH_TITLE.has(this.data()?.type ?? -1));
 

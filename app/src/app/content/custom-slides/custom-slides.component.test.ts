@@ -155,7 +155,7 @@ describe('custom-slides', () => {
       });
       expect(element.querySelector('.slide__picture')).toBeNull();
       expect(element.querySelector('.slide__body > app-feed-date-box + .slide__text')).not.toBeNull();
-      expect(element.querySelector('.slide__categories')?.textContent).toBe('163');
+      expect(element.querySelector('.slide__categories')?.textContent).toBe('Órgãos Nacionais');
     });
 
     it.each<[string, FeedType, { dateBox: boolean; published: boolean; categories: boolean }]>([

@@ -18,6 +18,7 @@ import Swiper from 'swiper';
 import { addIcons } from '../../core/ionic/icons';
 import { whenIdle } from '../../core/utils/idle';
 import { RouteName } from '../../shared/route-names';
+import { EventCategoryNames } from '../../core/feeds/event-category-names.service';
 import { FEED_TYPES, FeedItem } from '../../core/feeds/feed-item.model';
 import { FeedItemOpener } from '../custom-card/feed-item-opener.service';
 
@@ -62,6 +63,7 @@ export type SlidesBreakpoints = Record<string, { slidesPerView: number }>;
 })
 export class CustomSlidesComponent implements AfterViewInit {
   private readonly opener = inject(FeedItemOpener);
+  private readonly categoryNames = inject(EventCategoryNames);
   private readonly destroyRef = inject(DestroyRef);
   /** While the row waits for Swiper: stops the waiting (the idle callback and the listeners). */
   private stopWaiting: (() => void) | null = null;
@@ -158,7 +160,7 @@ export class CustomSlidesComponent implements AfterViewInit {
   }
 
   protected categories(item: FeedItem): string {
-    return this.isEvent(item) ? (item.categories ?? []).join(',') : '';
+    return this.isEvent(item) ? this.categoryNames.namesOf(item.categories) : '';
   }
 
   OnViewDetails(item: FeedItem): Promise<void> {

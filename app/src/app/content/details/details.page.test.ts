@@ -3,6 +3,7 @@ import { ActivatedRoute, Params } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 
+import { ShareUnavailableError } from '../../core/platform/platform.facilities';
 import { createOverlayDoubles } from '../../core/utils/testing/overlay-doubles';
 import { CalendarService } from '../calendar/calendar.service';
 import { FeedWidgetDoubles, createFeedWidgetDoubles } from '../custom-card/testing/feed-widget-setup';
@@ -92,6 +93,8 @@ async function open(
   TestBed.inject(TranslateService).setTranslation('pt-pt', {
     TEXT_VIEW_MORE: 'Ver Mais',
     TEXT_CALENDAR: 'Adicionar ao calendário',
+    TEXT_CONTENT_UNAVAILABLE: 'Este conteúdo já não está disponível',
+    BACK: 'Voltar',
   });
   prepare(feeds, doubles);
   const fixture = TestBed.createComponent(DetailsPage);
@@ -132,13 +135,49 @@ describe('app-details', () => {
       ['an item that has left the feed', { idmenu: '0', id: 'gone' }],
       ['an unknown kind', { idmenu: '7', id: 'a' }],
       ['no query', {}],
-    ])('%s: only the header with its close button', async (_case, query) => {
+    ])('%s: the close button, the empty state and "Voltar", which goes home', async (_case, query) => {
       const detail = await open(query, (feeds) => {
         feeds.lists.GetNews = [item(FEED_TYPES.NEWS, 'a')];
       });
       expect(detail.page.Data()).toBeUndefined();
       expect(detail.element.querySelector('.details__close')).not.toBeNull();
       expect(detail.element.querySelector('article')).toBeNull();
+      expect(text(detail.element, '.details__missing no-items')).toBe('Este conteúdo já não está disponível');
+      const back = detail.element.querySelector<HTMLElement>('.details__missing .details__back')!;
+      expect(back.textContent?.trim()).toBe('Voltar');
+      back.click();
+      await vi.waitFor(() => expect(detail.doubles.nav.navigations).toEqual([{ how: 'root', url: '/home' }]));
+    });
+
+    it('says nothing while the item is being looked up', async () => {
+      const feeds = new FakeRssFeed();
+      let answer: (items: FeedItem[]) => void = () => undefined;
+      feeds.GetNews = () => new Promise((resolve) => (answer = resolve));
+      const doubles = createFeedWidgetDoubles();
+      TestBed.configureTestingModule({
+        imports: [DetailsPageModule],
+        providers: [
+          ...doubles.providers,
+          ...createOverlayDoubles().providers,
+          { provide: RssFeedService, useValue: feeds },
+          {
+            provide: ActivatedRoute,
+            useValue: {
+              queryParams: new BehaviorSubject({ idmenu: '0', id: 'a' }),
+              params: new BehaviorSubject({}),
+            },
+          },
+        ],
+      });
+      const fixture = TestBed.createComponent(DetailsPage);
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      expect(element.querySelector('no-items')).toBeNull();
+      answer([item(FEED_TYPES.NEWS, 'a')]);
+      await fixture.componentInstance.loaded;
+      fixture.detectChanges();
+      expect(element.querySelector('no-items')).toBeNull();
+      expect(element.querySelector('article')).not.toBeNull();
     });
 
     it('reads the list as it stands now, after a refresh elsewhere', async () => {
@@ -188,7 +227,8 @@ describe('app-details', () => {
       expect(text(element, '.details__day')).toBe('09');
       expect(text(element, '.details__month')).toMatch(/^janeiro 2027$/i);
       expect(text(element, '.details__weekday')).toMatch(/^sábado - 15:00$/i);
-      expect(text(element, '.details__categories')).toBe('163,159');
+      // 159 is named by no configuration here: it shows as the feed gives it, never as "no category".
+      expect(text(element, '.details__categories')).toBe('Órgãos Nacionais, 159');
       expect(element.querySelector('.details__share')).not.toBeNull();
       expect(text(element, '.details__calendar')).toBe('Adicionar ao calendário');
     });
@@ -322,14 +362,55 @@ describe('app-details', () => {
       expect(detail.toast.last?.options['message']).toBe('SHARE_PAGE_ERROR');
     });
 
-    it('on the web site sharing is not offered by the platform', async () => {
-      const detail = await open({ idmenu: '0', id: WEB }, (feeds, doubles) => {
-        feeds.lists.GetNews = [item(FEED_TYPES.NEWS, WEB)];
-        doubles.platform.kind.kind = 'web';
+    describe('on the web site', () => {
+      const onTheWeb = (prepare: (doubles: FeedWidgetDoubles) => void = () => undefined) =>
+        open({ idmenu: '0', id: WEB }, (feeds, doubles) => {
+          feeds.lists.GetNews = [item(FEED_TYPES.NEWS, WEB)];
+          doubles.platform.kind.kind = 'web';
+          prepare(doubles);
+        });
+      const toasts = (detail: Detail) => detail.toast.created.map((toast) => toast.options['message']);
+
+      it('a browser with a share sheet gets the summary, title and address, without the picture', async () => {
+        const detail = await onTheWeb();
+        await detail.page.OnShare();
+        expect(detail.doubles.platform.share.shared).toEqual([
+          { text: `Resumo ${WEB}`, title: `<em>${WEB}</em>`, url: WEB },
+        ]);
+        expect(detail.doubles.platform.clipboard.written).toEqual([]);
+        expect(toasts(detail)).toEqual([]);
       });
-      await detail.page.OnShare();
-      expect(detail.doubles.platform.share.shared).toEqual([]);
-      expect(detail.toast.last?.options['message']).toBe('FEATURE_NOT_SUPPORTED_BY_PLATFORM');
+
+      it('a browser without one copies the address and says "Endereço copiado"', async () => {
+        const detail = await onTheWeb(
+          (doubles) => (doubles.platform.share.failure = new ShareUnavailableError()),
+        );
+        await detail.page.OnShare();
+        expect(detail.doubles.platform.clipboard.written).toEqual([WEB]);
+        expect(toasts(detail)).toEqual(['TEXT_ADDRESS_COPIED']);
+      });
+
+      it('a browser that can neither share nor copy says the device does not support it', async () => {
+        const detail = await onTheWeb((doubles) => {
+          doubles.platform.share.failure = new ShareUnavailableError();
+          doubles.platform.clipboard.failure = new Error('no clipboard');
+        });
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        await detail.page.OnShare();
+        expect(detail.doubles.platform.share.shared).toEqual([]);
+        expect(toasts(detail)).toEqual(['FEATURE_NOT_SUPPORTED_BY_PLATFORM']);
+      });
+
+      it.each<[string, Error, string[]]>([
+        ['closed without sharing', new DOMException('Share canceled', 'AbortError'), []],
+        ['failing', new DOMException('Permission denied', 'NotAllowedError'), ['SHARE_PAGE_ERROR']],
+      ])("the browser's share sheet %s", async (_case, failure, expected) => {
+        const detail = await onTheWeb((doubles) => (doubles.platform.share.failure = failure));
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        await detail.page.OnShare();
+        expect(detail.doubles.platform.clipboard.written).toEqual([]);
+        expect(toasts(detail)).toEqual(expected);
+      });
     });
 
     it('the calendar button hands the event to the calendar service', async () => {

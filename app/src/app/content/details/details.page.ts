@@ -5,9 +5,11 @@ import { calendarOutline, close, shareSocialOutline } from 'ionicons/icons';
 import { addIcons } from '../../core/ionic/icons';
 import { RouterOutlet } from '../../core/ionic/router-outlet';
 import {
+  CLIPBOARD,
   outsideAddress,
   PLATFORM_KIND,
   SHARE,
+  ShareUnavailableError,
   SYSTEM_BROWSER,
 } from '../../core/platform/platform.facilities';
 import { UtilsService } from '../../core/utils/utils.service';
@@ -15,6 +17,7 @@ import { safeResourceAddress } from '../../shared/pipes/security.pipe';
 import { PageBase } from '../../shared/page-base';
 import { RouteNames } from '../../shared/route-names';
 import { CalendarService } from '../calendar/calendar.service';
+import { EventCategoryNames } from '../../core/feeds/event-category-names.service';
 import { FEED_TYPES, FeedItem } from '../../core/feeds/feed-item.model';
 import { RssFeedService } from '../../core/feeds/rss-feed.service';
 
@@ -43,8 +46,10 @@ export class DetailsPage extends PageBase implements OnInit {
   private readonly utils = inject(UtilsService);
   private readonly platformKind = inject(PLATFORM_KIND);
   private readonly share = inject(SHARE);
+  private readonly clipboard = inject(CLIPBOARD);
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
   private readonly calendar = inject(CalendarService);
+  private readonly categoryNames = inject(EventCategoryNames);
   private readonly outlet = inject(RouterOutlet, { optional: true });
 
   protected readonly types = FEED_TYPES;
@@ -53,6 +58,8 @@ export class DetailsPage extends PageBase implements OnInit {
   readonly Data = signal<FeedItem | undefined>(undefined);
   /** The item's video addresses that a frame may load: https ones only. */
   readonly Videos = signal<string[]>([]);
+  /** True once the item has been looked up: without it, the screen then says so and offers a way back. */
+  readonly LookedUp = signal(false);
 
   /** Completes when the item has been looked up (tests wait on it). */
   loaded: Promise<void> = Promise.resolve();
@@ -79,7 +86,7 @@ export class DetailsPage extends PageBase implements OnInit {
   }
 
   get Categories(): string {
-    return (this.Data()?.categories ?? []).join(',');
+    return this.categoryNames.namesOf(this.Data()?.categories);
   }
 
   /** Back to the screen the item was opened from; home when the detail was the entry address. */
@@ -93,15 +100,13 @@ export class DetailsPage extends PageBase implements OnInit {
 
   /**
    * The phone's share sheet with the item's summary, title, address and first picture (the picture
-   * only when it is a web address; the platform leaves it out if it cannot be fetched).
+   * only when it is a web address; the platform leaves it out if it cannot be fetched). A browser's
+   * share sheet gets the same without the picture: fetching it first could outlast the tap that allows
+   * the sheet. A browser without one copies the address instead, and says so.
    */
   async OnShare(): Promise<void> {
     const item = this.Data();
     if (!item) {
-      return;
-    }
-    if (!this.platformKind.isNative) {
-      await this.utils.CreateToast('FEATURE_NOT_SUPPORTED_BY_PLATFORM');
       return;
     }
     // The address comes from an outside feed: only a web address is passed on.
@@ -109,8 +114,9 @@ export class DetailsPage extends PageBase implements OnInit {
     if (!address) {
       return;
     }
+    const native = this.platformKind.isNative;
     try {
-      const picture = outsideAddress(item.media?.images?.[0]);
+      const picture = native ? outsideAddress(item.media?.images?.[0]) : null;
       await this.share.share({
         text: item.content_short ?? '',
         title: item.title ?? '',
@@ -118,9 +124,28 @@ export class DetailsPage extends PageBase implements OnInit {
         ...(picture ? { files: [{ url: picture }] } : {}),
       });
     } catch (error) {
+      if (!native && error instanceof ShareUnavailableError) {
+        await this.copyAddress(address);
+        return;
+      }
+      if (!native && error instanceof DOMException && error.name === 'AbortError') {
+        // The browser's sheet was closed without sharing: nothing went wrong.
+        return;
+      }
       console.error('error: ', error);
       await this.utils.CreateToast('SHARE_PAGE_ERROR');
     }
+  }
+
+  private async copyAddress(address: string): Promise<void> {
+    try {
+      await this.clipboard.write(address);
+    } catch (error) {
+      console.error('error: ', error);
+      await this.utils.CreateToast('FEATURE_NOT_SUPPORTED_BY_PLATFORM');
+      return;
+    }
+    await this.utils.CreateToast('TEXT_ADDRESS_COPIED');
   }
 
   /** "Ver Mais": the item's page on the party's site, outside the app. */
@@ -145,6 +170,7 @@ export class DetailsPage extends PageBase implements OnInit {
     const wanted = String(this.PageQueryParams['id'] ?? '');
     const found = list.find((item) => String(item.id) === wanted);
     this.Data.set(found);
+    this.LookedUp.set(true);
     // Frames load https addresses only (the formatter would also let the local demo server's http through).
     this.Videos.set(
       (found?.media?.videos ?? []).filter((video) => safeResourceAddress(video)?.startsWith('https:')),

@@ -1,5 +1,7 @@
+import { TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 
+import { EventCategoryNames } from '../../core/feeds/event-category-names.service';
 import { FEED_TYPES } from '../../core/feeds/feed-item.model';
 import { FEED_LIST_BUFFER, FEED_ROW_HEIGHT } from '../feed-list/feed-virtual-list.component';
 import {
@@ -15,15 +17,21 @@ import { EventsPageModule } from './events.module';
 
 type Agenda = ListScreen<EventsPage>;
 
+/** The chips by the category value each stands for (its text is the category's name). */
 const chips = (element: HTMLElement): { value: string; pressed: boolean }[] =>
   Array.from(element.querySelectorAll<HTMLButtonElement>('.events__chip')).map((chip) => ({
-    value: chip.textContent?.trim() ?? '',
+    value: chip.dataset['category'] ?? '',
     pressed: chip.getAttribute('aria-pressed') === 'true',
   }));
 
+const chipNames = (element: HTMLElement): string[] =>
+  Array.from(element.querySelectorAll<HTMLButtonElement>('.events__chip')).map(
+    (chip) => chip.textContent?.trim() ?? '',
+  );
+
 async function choose(agenda: Agenda, value: string): Promise<void> {
   const chip = Array.from(agenda.element.querySelectorAll<HTMLButtonElement>('.events__chip')).find(
-    (candidate) => candidate.textContent?.trim() === value,
+    (candidate) => candidate.dataset['category'] === value,
   );
   if (!chip) throw new Error(`No chip "${value}"`);
   chip.click();
@@ -78,6 +86,17 @@ describe('app-events', () => {
       { value: '159', pressed: false },
       { value: '163', pressed: false },
     ]);
+  });
+
+  it('names the chips: by the configuration, else by the app, else the id as the feed gives it', async () => {
+    const agenda = await loaded(
+      setUpListScreen(EventsPage, EventsPageModule, (feeds) => {
+        TestBed.inject(EventCategoryNames).use({ '159': 'Ação Local' });
+        feeds.lists.GetEvents = feedItems(FEED_TYPES.EVENT, ['e1', 'e2'], [['159', '163'], ['171']]);
+      }),
+    );
+    expect(chipNames(agenda.element)).toEqual(['Todos', 'Ação Local', 'Órgãos Nacionais', '171']);
+    expect(chips(agenda.element).map((chip) => chip.value)).toEqual(['Todos', '159', '163', '171']);
   });
 
   it('"163" shows only its events, "Todos" all of them again', async () => {

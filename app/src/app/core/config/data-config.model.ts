@@ -36,4 +36,9 @@ export interface DataConfig {
   banner: string | null;
   /** Explanation shown before an account is deleted (may hold simple HTML line breaks). */
   deleteAccount: string;
+  /**
+   * Names of the agenda's categories by the source site's id ({"159": "Ação Local"}), for the ids the
+   * app does not name itself or names otherwise; a document without it leaves the app's own names.
+   */
+  eventCategories?: Record<string, string>;
 }

@@ -4,6 +4,7 @@ import { ServiceResponse } from '../api/service-response.model';
 import { WebService } from '../api/web.service';
 import { AppConfigurationService } from '../config/app-configuration.service';
 import { DataConfig, RssConfig } from '../config/data-config.model';
+import { EventCategoryNames } from './event-category-names.service';
 import { FEED_TYPES, FeedItem } from './feed-item.model';
 import dayjs from 'dayjs';
 
@@ -291,6 +292,16 @@ describe('RssFeedService', () => {
       ]);
       const [event] = await service.GetEvents();
       expect(event.dataset?.categories_name).toBe(label);
+    });
+
+    it('the names that the screens show come from the configuration in use', async () => {
+      const { feeds, service } = setUp();
+      TestBed.inject(AppConfigurationService).DataConfig!.eventCategories = { '159': 'Ação Local' };
+      feeds.answer(RSS.events, [{ id: 'e', categories: ['159'] }]);
+      const [event] = await service.GetEvents();
+      // The label keeps its own rule; the name of the category is another thing.
+      expect(event.dataset?.categories_name).toBe('Sem Categoria');
+      expect(TestBed.inject(EventCategoryNames).namesOf(event.categories)).toBe('Ação Local');
     });
 
     it('labels only after a fetch, not again on the cached list', async () => {

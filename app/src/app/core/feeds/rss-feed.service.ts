@@ -4,6 +4,7 @@ import { RESULT_OPERATION } from '../api/service-response.model';
 import { WebService } from '../api/web.service';
 import { AppConfigurationService } from '../config/app-configuration.service';
 import { RssConfig } from '../config/data-config.model';
+import { EVENT_CATEGORY_LABELS, EventCategoryNames } from './event-category-names.service';
 import { FEED_TYPES, FeedDate, FeedItem, FeedItemDataset, FeedType } from './feed-item.model';
 
 /** Built-in pictures for items without one, when the data configuration names none. */
@@ -19,12 +20,6 @@ function placeholderPicture(width: number, height: number): string {
 export const DEFAULT_FEED_IMAGE = placeholderPicture(1200, 675);
 export const DEFAULT_FEED_THUMBNAIL = placeholderPicture(150, 150);
 
-/** Agenda category ids of the source site and their labels, in order of precedence. */
-const EVENT_CATEGORY_LABELS: readonly [string, string][] = [
-  ['163', 'Órgãos Nacionais'],
-  ['177', 'Europeias 2019'],
-  ['162', 'Assembleias'],
-];
 const NO_CATEGORY_LABEL = 'Sem Categoria';
 
 type FeedKey = keyof Pick<RssConfig, 'news' | 'events' | 'european' | 'vedoz' | 'legislatives'>;
@@ -38,6 +33,7 @@ type FeedKey = keyof Pick<RssConfig, 'news' | 'events' | 'european' | 'vedoz' | 
 export class RssFeedService {
   private readonly webService = inject(WebService);
   private readonly configuration = inject(AppConfigurationService);
+  private readonly categoryNames = inject(EventCategoryNames);
 
   private news: readonly FeedItem[] = [];
   private events: readonly FeedItem[] = [];
@@ -81,6 +77,8 @@ export class RssFeedService {
   }
 
   async GetEvents(refresh = false): Promise<readonly FeedItem[]> {
+    // The names the screens show for the agenda's categories come with the configuration in use.
+    this.categoryNames.use(this.configuration.DataConfig?.eventCategories);
     this.events = await this.fetch(this.events, 'events', FEED_TYPES.EVENT, refresh, labelEventCategory);
     return this.events;
   }

@@ -323,6 +323,13 @@ const GROUP_SIZES: Record<string, number> = {
 
 const ALL_PT_KEYS = Object.values(PT_KEYS).flat();
 
+// Keys the app adds to the shipped table for texts of its own: the web site's copied address and a
+// detail whose item has left its feed.
+const OWN_PT_ENTRIES: [string, string][] = [
+  ['TEXT_ADDRESS_COPIED', 'Endereço copiado'],
+  ['TEXT_CONTENT_UNAVAILABLE', 'Este conteúdo já não está disponível'],
+];
+
 // Texts that screens compare against, build on, or that carry deliberate quirks.
 const TELLING_PT_ENTRIES: [string, string][] = [
   ['TITLE_MILITANTE', 'Sou Militante'],
@@ -406,7 +413,9 @@ describe('Portuguese translation table', () => {
   });
 
   it('holds exactly the listed keys, each with a text', () => {
-    expect(Object.keys(ptTable).sort()).toEqual([...ALL_PT_KEYS].sort());
+    const own = OWN_PT_ENTRIES.map(([key]) => key);
+    expect(own.filter((key) => ALL_PT_KEYS.includes(key))).toEqual([]);
+    expect(Object.keys(ptTable).sort()).toEqual([...ALL_PT_KEYS, ...own].sort());
     for (const [key, text] of Object.entries(ptTable)) {
       expect(typeof text, key).toBe('string');
     }
@@ -422,7 +431,7 @@ describe('Portuguese translation table', () => {
     expect(oddKeys).toEqual(['backup_TEXT_CREATE_MILITANT_PROFILE']);
   });
 
-  it.each(TELLING_PT_ENTRIES)('%s reads %j', (key, text) => {
+  it.each([...TELLING_PT_ENTRIES, ...OWN_PT_ENTRIES])('%s reads %j', (key, text) => {
     expect(ptTable[key]).toBe(text);
   });
 

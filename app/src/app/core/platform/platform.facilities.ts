@@ -162,12 +162,21 @@ export interface ShareContent {
 
 export interface Share {
   /**
-   * Opens the platform's share sheet; rejects when the platform cannot share, a text file cannot
-   * be written, or the user gave up.
+   * Opens the platform's share sheet; rejects when the platform cannot share (with
+   * `ShareUnavailableError`: a browser without a share sheet), a text file cannot be written, or the
+   * user gave up.
    */
   share(content: ShareContent): Promise<void>;
 }
 export const SHARE = new InjectionToken<Share>('SHARE');
+
+/** The platform has no share sheet at all (most desktop browsers): the caller may offer another way. */
+export class ShareUnavailableError extends Error {
+  constructor() {
+    super('This platform cannot share');
+    this.name = 'ShareUnavailableError';
+  }
+}
 
 export function isSharedPicture(file: SharedFile): file is SharedPicture {
   return 'url' in file;

@@ -1,4 +1,4 @@
-import { safeOpenableUrl } from '../platform.facilities';
+import { safeOpenableUrl, ShareUnavailableError } from '../platform.facilities';
 import {
   BrowserAppLifecycle,
   BrowserBiometric,
@@ -132,7 +132,9 @@ describe('browser facilities', () => {
     const share = vi.fn().mockResolvedValue(undefined);
     await new BrowserShare({ share } as unknown as Navigator).share({ title: 'T', url: 'https://x' });
     expect(share).toHaveBeenCalledWith({ title: 'T', url: 'https://x' });
-    await expect(new BrowserShare({} as Navigator).share({ url: 'https://x' })).rejects.toThrow();
+    await expect(new BrowserShare({} as Navigator).share({ url: 'https://x' })).rejects.toBeInstanceOf(
+      ShareUnavailableError,
+    );
   });
 
   describe('sharing files', () => {
@@ -226,6 +228,23 @@ describe('browser facilities', () => {
     expect(execCommand).toHaveBeenCalledWith('copy');
     execCommand.mockReturnValue(false);
     await expect(new BrowserClipboard().write('123')).rejects.toThrow();
+  });
+
+  it('the clipboard copies from a selected field when navigator.clipboard refuses', async () => {
+    const writeText = vi
+      .fn()
+      .mockRejectedValue(new DOMException('Document is not focused.', 'NotAllowedError'));
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    const execCommand = vi.fn().mockReturnValue(true);
+    Object.defineProperty(document, 'execCommand', { value: execCommand, configurable: true });
+    try {
+      await new BrowserClipboard().write('https://www.zeb.pt/noticias/a/');
+      expect(execCommand).toHaveBeenCalledWith('copy');
+      execCommand.mockReturnValue(false);
+      await expect(new BrowserClipboard().write('x')).rejects.toThrow();
+    } finally {
+      Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true });
+    }
   });
 
   it('the file chooser resolves with the chosen file, or null when the chooser is closed', async () => {

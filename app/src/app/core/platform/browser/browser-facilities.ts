@@ -21,6 +21,7 @@ import {
   ShareContent,
   SharedFile,
   sharedFileNames,
+  ShareUnavailableError,
   outsideAddress,
   SplashScreen,
   StatusBar,
@@ -274,7 +275,7 @@ export class BrowserShare implements Share {
 
   async share(content: ShareContent): Promise<void> {
     if (typeof this.nav.share !== 'function') {
-      throw new Error('This browser cannot share');
+      throw new ShareUnavailableError();
     }
     const { files = [], ...message } = content;
     const canShareFiles = files.length > 0 && typeof this.nav.canShare === 'function';
@@ -318,8 +319,12 @@ export class BrowserClipboard implements Clipboard {
   async write(text: string): Promise<void> {
     const clipboard = this.doc.defaultView?.navigator.clipboard;
     if (clipboard?.writeText) {
-      await clipboard.writeText(text);
-      return;
+      try {
+        await clipboard.writeText(text);
+        return;
+      } catch {
+        // Refused (no permission, the page not focused): the text field below may still copy.
+      }
     }
     // Pages served over plain http have no navigator.clipboard: copy from a selected text field.
     const field = this.doc.createElement('textarea');

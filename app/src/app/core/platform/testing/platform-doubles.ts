@@ -207,8 +207,12 @@ export class FakeShare implements Share {
 
 export class FakeClipboard implements Clipboard {
   readonly written: string[] = [];
+  failure: Error | null = null;
 
   async write(text: string): Promise<void> {
+    if (this.failure) {
+      throw this.failure;
+    }
     this.written.push(text);
   }
 }
