@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { FIRST_SCREEN_SETTLE_MS, FirstScreenService } from './first-screen.service';
+import { PrefetchOverlays } from '../core/ionic/overlay-controllers';
+import { FIRST_SCREEN_SETTLE_MS, FirstScreenService, PREFETCH_OVERLAYS } from './first-screen.service';
 
 describe('FirstScreenService', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -8,6 +9,9 @@ describe('FirstScreenService', () => {
 
   it("settles once, a while after the first screen opened and once the browser is idle; then the dialogs' code comes", async () => {
     const toastDefined = (): boolean => customElements.get('ion-toast') !== undefined;
+    // The real prefetch, watched: its code is cached per run, so what it defines may be there already.
+    const prefetch = vi.fn(PrefetchOverlays);
+    TestBed.configureTestingModule({ providers: [{ provide: PREFETCH_OVERLAYS, useValue: prefetch }] });
     const service = TestBed.inject(FirstScreenService);
     expect(service.Settled()).toBe(false);
 
@@ -15,14 +19,17 @@ describe('FirstScreenService', () => {
     service.Opened();
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLE_MS - 1);
     expect(service.Settled()).toBe(false);
+    expect(prefetch).not.toHaveBeenCalled();
     // Where the browser gives no idle callbacks (here, as in Safari), a short wait stands in for one.
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLE_MS);
     expect(service.Settled()).toBe(true);
+    expect(prefetch).toHaveBeenCalledOnce();
     await vi.waitFor(() => expect(toastDefined()).toBe(true));
 
     // A later opening (after a log-out, the loader runs again) changes nothing.
     service.Opened();
     await vi.advanceTimersByTimeAsync(10 * FIRST_SCREEN_SETTLE_MS);
     expect(service.Settled()).toBe(true);
+    expect(prefetch).toHaveBeenCalledOnce();
   });
 });

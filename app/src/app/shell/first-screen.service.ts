@@ -1,4 +1,4 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 
 import { PrefetchOverlays } from '../core/ionic/overlay-controllers';
 import { WhenIdle } from '../core/utils/idle';
@@ -6,6 +6,12 @@ import { WhenIdle } from '../core/utils/idle';
 /** How long after the first screen opens it counts as settled (then at the browser's first idle). */
 export const FIRST_SCREEN_SETTLE_MS = 1000;
 const FIRST_SCREEN_IDLE_TIMEOUT_MS = 2000;
+
+/** Fetches the dialogs' code: `PrefetchOverlays`, injected so that a test can watch the call. */
+export const PREFETCH_OVERLAYS = new InjectionToken<() => Promise<void>>('PREFETCH_OVERLAYS', {
+  providedIn: 'root',
+  factory: () => PrefetchOverlays,
+});
 
 /**
  * The moment the first screen after start-up has settled: it opened, its pictures came in, the browser
@@ -15,6 +21,7 @@ const FIRST_SCREEN_IDLE_TIMEOUT_MS = 2000;
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreenService {
+  private readonly prefetchOverlays = inject(PREFETCH_OVERLAYS);
   private readonly settled = signal(false);
   private waiting = false;
 
@@ -31,7 +38,7 @@ export class FirstScreenService {
       () =>
         WhenIdle(() => {
           this.settled.set(true);
-          void PrefetchOverlays();
+          void this.prefetchOverlays();
         }, FIRST_SCREEN_IDLE_TIMEOUT_MS),
       FIRST_SCREEN_SETTLE_MS,
     );
