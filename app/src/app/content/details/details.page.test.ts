@@ -96,7 +96,7 @@ async function open(
   prepare(feeds, doubles);
   const fixture = TestBed.createComponent(DetailsPage);
   fixture.detectChanges();
-  await fixture.componentInstance.loaded;
+  await fixture.whenStable();
   fixture.detectChanges();
   return {
     page: fixture.componentInstance,

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, PendingTasks, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { calendarOutline, close, shareSocialOutline } from 'ionicons/icons';
 
@@ -45,6 +45,7 @@ export class DetailsPage extends PageBase implements OnInit {
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
   private readonly calendar = inject(CalendarService);
   private readonly outlet = inject(RouterOutlet, { optional: true });
+  private readonly pendingTasks = inject(PendingTasks);
 
   protected readonly types = FEED_TYPES;
 
@@ -53,16 +54,14 @@ export class DetailsPage extends PageBase implements OnInit {
   /** The item's video addresses that a frame may load: https ones only. */
   readonly Videos = signal<string[]>([]);
 
-  /** Completes when the item has been looked up (tests wait on it). */
-  loaded: Promise<void> = Promise.resolve();
-
   constructor() {
     super();
     addIcons({ close, shareSocialOutline, calendarOutline });
   }
 
   ngOnInit(): void {
-    this.loaded = this.findItem();
+    // Held as a pending task: the app is stable only once the item has been looked up.
+    this.pendingTasks.run(() => this.findItem());
   }
 
   get Kind(): number | undefined {
