@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, PendingTasks, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 
 import { RESULT_OPERATION } from '../../core/api/service-response.model';
@@ -47,15 +47,13 @@ export class LoaderPage implements OnInit {
   private readonly navController = inject(NavController);
   private readonly firstScreen = inject(FirstScreenService);
   private readonly environment = inject(ENVIRONMENT);
+  private readonly pendingTasks = inject(PendingTasks);
 
   /** True shows the spinner; false the offline notice. */
   readonly HasConnection = signal(true);
   readonly ConfigData = signal<DataConfig | null>(null);
   /** A retry is under way: the button waits for it. */
   readonly Checking = signal(false);
-
-  /** Completes when this opening's sequence has run as far as it can (tests wait on it). */
-  started: Promise<void> = Promise.resolve();
 
   /** The banner's background, when the data configuration names a picture that may be shown. */
   get BannerImage(): string | null {
@@ -69,7 +67,8 @@ export class LoaderPage implements OnInit {
   private entered = false;
 
   ngOnInit(): void {
-    this.started = this.Start();
+    // Held as a pending task: the app is stable only once the sequence has run as far as it can.
+    this.pendingTasks.run(() => this.Start());
   }
 
   /**
@@ -79,7 +78,7 @@ export class LoaderPage implements OnInit {
    */
   ionViewWillEnter(): void {
     if (this.entered) {
-      this.started = this.Start();
+      this.pendingTasks.run(() => this.Start());
     }
     this.entered = true;
   }
@@ -101,6 +100,8 @@ export class LoaderPage implements OnInit {
       return;
     }
     this.Checking.set(true);
+    // The retry goes on with start-up: held as a pending task too.
+    const done = this.pendingTasks.add();
     try {
       this.HasConnection.set(await this.connectionService.CheckConnection());
       if (this.HasConnection()) {
@@ -108,6 +109,7 @@ export class LoaderPage implements OnInit {
       }
     } finally {
       this.Checking.set(false);
+      done();
     }
   }
 
