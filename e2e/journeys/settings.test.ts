@@ -227,7 +227,11 @@ describe('the lock in the phone app', () => {
     const dialog = page.locator('app-pin-code');
     await dialog.waitFor({ state: 'visible' });
     const fields = dialog.locator('ion-input input');
+    // The dialog gives its first field the focus once it has come in: typing before that would see
+    // the focus move away in the middle of a field.
+    const focused = () => fields.nth(0).evaluate((input) => input.matches(':focus'));
     await expect.poll(() => fields.count()).toBe(2);
+    await expect.poll(focused, { timeout: 5_000 }).toBe(true);
     await fields.nth(0).fill('2468');
     await fields.nth(1).fill('2469');
     await zeb.settled();
@@ -262,6 +266,7 @@ describe('the lock in the phone app', () => {
     await pin.click();
     await dialog.waitFor({ state: 'visible' });
     await expect.poll(() => fields.count()).toBe(1);
+    await expect.poll(focused, { timeout: 5_000 }).toBe(true);
     for (let attempt = 1; attempt <= 4; attempt++) {
       await fields.nth(0).fill('1357');
       await dialog.locator('.pin-code__okay').click();
