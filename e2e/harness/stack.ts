@@ -9,6 +9,7 @@ import type { BuildName } from './paths.js';
 import { PhoneControl } from './phone.js';
 import type { ScriptedPhone } from './phone.js';
 import { findChromium, requireBuild, requireServer } from './prerequisites.js';
+import { AppRequests, nextFrame, settle } from './settle.js';
 import { startServer } from './server.js';
 import type { RunningServer } from './server.js';
 
@@ -86,6 +87,14 @@ export interface ZebPage {
   readonly phone: PhoneControl;
   /** Console errors, uncaught page errors and policy violations so far, one line each. */
   problems(): string[];
+  /**
+   * Waits until the app has settled: no request to the server in flight, Angular stable, no screen
+   * transition, refresher or animation running, for two frames (`harness/settle.ts`). Look at the app,
+   * or take its picture, after this instead of after a pause.
+   */
+  settled(timeoutMs?: number): Promise<void>;
+  /** Waits for the page's next animation frame (the pace of a finger's moves). */
+  nextFrame(): Promise<void>;
   /** Writes e2e/output/screenshots/<name>.png and returns its path. */
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
@@ -134,7 +143,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       ...pageOptions.context,
     });
     const page = await context.newPage();
-    const zebPage = watch(page, context, pageOptions.mode);
+    const zebPage = watch(page, context, pageOptions.mode, new URL(server.url).origin);
     await context.exposeBinding('__zebReportCspViolation', (_source, violation: CspViolation) => {
       zebPage.cspViolations.push(violation);
     });
@@ -170,7 +179,8 @@ function reportCspViolations(): void {
   });
 }
 
-function watch(page: Page, context: BrowserContext, mode: 'web' | 'phone'): ZebPage {
+function watch(page: Page, context: BrowserContext, mode: 'web' | 'phone', origin: string): ZebPage {
+  const requests = new AppRequests(page, origin);
   const consoleEntries: ConsoleEntry[] = [];
   const pageErrors: string[] = [];
   const failedRequests: FailedRequest[] = [];
@@ -226,6 +236,8 @@ function watch(page: Page, context: BrowserContext, mode: 'web' | 'phone'): ZebP
       ...pageErrors.map((error) => `page error: ${error}`),
       ...cspViolations.map((v) => `policy violation: ${v.directive} blocked ${v.blockedURI || '(inline)'}`),
     ],
+    settled: (timeoutMs?: number) => settle(page, requests, timeoutMs),
+    nextFrame: () => nextFrame(page),
     screenshot: async (name: string) => {
       await mkdir(SCREENSHOT_DIR, { recursive: true });
       const path = join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);

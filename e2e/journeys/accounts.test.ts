@@ -69,12 +69,13 @@ async function toast(page: Page, text: string): Promise<void> {
     );
 }
 
-async function openMenu(page: Page): Promise<void> {
+async function openMenu(zeb: ZebPage): Promise<void> {
+  const { page } = zeb;
   const menu = page.locator('ion-menu');
   if (!(await menu.evaluate((element) => element.classList.contains('menu-pane-visible')))) {
     await page.locator('app-home ion-menu-button').click();
     await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
-    await page.waitForTimeout(400);
+    await zeb.settled(); // the slide-in
   }
   await page.locator('app-side-menu .sidemenu-content').waitFor({ state: 'visible' });
 }
@@ -103,7 +104,7 @@ describe('registration and log-in', () => {
       const password = 'Zeb#2027conta';
 
       await openLogin(page);
-      await page.waitForTimeout(300);
+      await zeb.settled();
       await zeb.screenshot(`accounts-login-${name}`);
 
       await page.locator('app-login [data-slide="login"] .login__switch button').click();
@@ -127,14 +128,14 @@ describe('registration and log-in', () => {
       await regist.locator('#regist-password').fill(password);
       await regist.locator('#regist-passwordrepeat').fill(password);
       expect((await regist.locator('password-score-bar').textContent())?.trim()).toBe('Muito segura');
-      await page.waitForTimeout(300);
+      await zeb.settled();
       await zeb.screenshot(`accounts-registration-${name}`);
       await button.click();
       await toast(page, 'Utilizador criado com sucesso');
       await expect.poll(() => query(page, 'idmenu')).toBe('1');
 
       await logInThroughScreen(page, email, password);
-      await openMenu(page);
+      await openMenu(zeb);
       expect((await page.locator('.sidemenu-user-name').textContent())?.trim()).toBe('Beatriz Faria');
       await zeb.screenshot(`accounts-logged-in-menu-${name}`);
 
@@ -142,7 +143,7 @@ describe('registration and log-in', () => {
       await page.locator('ion-alert button', { hasText: 'Sim' }).click();
       await page.waitForURL((url) => url.pathname === '/loader');
       await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
-      await openMenu(page);
+      await openMenu(zeb);
       expect(await page.locator('.sidemenu-logout').count()).toBe(0);
       noProblems(zeb);
       await zeb.close();
@@ -179,7 +180,7 @@ describe('password recovery', () => {
       await page.locator('app-login .login__forgot').click();
       const dialog = page.locator('app-recover-pass');
       await dialog.locator('input[name="recover-email"]').waitFor({ state: 'visible' });
-      await page.waitForTimeout(400);
+      await zeb.settled(); // the dialog's entrance
       await dialog.locator('input[name="recover-email"]').fill(email);
       // Behind the dialog the log-in slide stays in place (focus moves must not scroll the slides sideways).
       const card = (await page.locator('app-login .login__card').boundingBox())!;

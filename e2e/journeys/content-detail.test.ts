@@ -118,7 +118,7 @@ describe('content detail', () => {
       expect(text).not.toMatch(/&amp;|<p>/);
       await expect.poll(() => page.locator('.details__share').isVisible()).toBe(true);
 
-      await page.waitForTimeout(900); // the page's entrance animation
+      await zeb.settled(); // the page's entrance animation
       await zeb.screenshot(`details-news-${name}`);
       await page.locator('.details__close').click();
       await page.waitForURL((url) => url.pathname === '/home', { timeout: 10_000 });
@@ -150,7 +150,7 @@ describe('content detail', () => {
         'A caravana do ZEB parte de Viana',
       );
       expect((await page.locator('.details__more').textContent())?.trim()).toBe('Ver Mais');
-      await page.waitForTimeout(900);
+      await zeb.settled();
       await zeb.screenshot(`details-generic-${width}`);
       expect(zeb.problems(), JSON.stringify(zeb.failedRequests)).toEqual([]);
       await zeb.close();
@@ -167,7 +167,7 @@ describe('content detail', () => {
       const title = ((await page.locator('.details__title').textContent()) ?? '').trim();
       expect(title).not.toBe('');
       expect(await page.locator('.details__day').textContent()).toMatch(/\d\d/);
-      await page.waitForTimeout(900);
+      await zeb.settled();
       await zeb.screenshot(`details-event-${name}`);
 
       const [download] = await Promise.all([
@@ -259,12 +259,12 @@ describe('president, campaign and generic list pages', () => {
           .evaluate((img: HTMLImageElement) => img.naturalWidth),
       )
       .toBeGreaterThan(0);
-    await page.waitForTimeout(900);
+    await zeb.settled();
     await zeb.screenshot(`president-${name}`);
 
     await page.goto(new URL('/generic/president', stack.url).href);
     await page.locator('app-single-content .single__name').waitFor({ state: 'visible', timeout: 20_000 });
-    await page.waitForTimeout(900);
+    await zeb.settled();
     await zeb.screenshot(`single-content-${name}`);
 
     await page.goto(new URL('/legislatives', stack.url).href);
@@ -281,7 +281,7 @@ describe('president, campaign and generic list pages', () => {
           .evaluate((img: HTMLImageElement) => img.naturalWidth),
       )
       .toBeGreaterThan(0);
-    await page.waitForTimeout(900);
+    await zeb.settled();
     await zeb.screenshot(`legislatives-${name}`);
 
     await page.goto(new URL('/generic/list', stack.url).href);
@@ -292,7 +292,7 @@ describe('president, campaign and generic list pages', () => {
     expect(new URL(page.url()).searchParams.get('id')).toBe(CAMPAIGN_ITEM);
     await page.goBack();
     await page.locator('app-generic-list custom-card').first().waitFor({ state: 'visible' });
-    await page.waitForTimeout(900);
+    await zeb.settled();
     await zeb.screenshot(`generic-list-${name}`);
     expect(zeb.problems(), JSON.stringify(zeb.failedRequests)).toEqual([]);
     await zeb.close();

@@ -97,7 +97,10 @@ async function changeNextAnswer(
   await page.route('**/api/feeds/rss', handler);
 }
 
-/** A finger pulling the list down from `y` by 400 pixels (touch on a phone, the mouse on a desktop). */
+/**
+ * A finger pulling the list down from `y` by 400 pixels (touch on a phone, the mouse on a desktop), a
+ * move a frame, resting a frame at the bottom before it lifts.
+ */
 async function pullDown(zeb: ZebPage, x: number, y: number): Promise<void> {
   const { page } = zeb;
   const steps = 20;
@@ -109,9 +112,10 @@ async function pullDown(zeb: ZebPage, x: number, y: number): Promise<void> {
         type: 'touchMove',
         touchPoints: [{ x, y: y + step * 20 }],
       });
-      await page.waitForTimeout(16);
+      await zeb.nextFrame();
     }
-    await page.waitForTimeout(100);
+    await zeb.nextFrame();
+    await zeb.nextFrame();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
     return;
@@ -120,9 +124,10 @@ async function pullDown(zeb: ZebPage, x: number, y: number): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= steps; step++) {
     await page.mouse.move(x, y + step * 20);
-    await page.waitForTimeout(16);
+    await zeb.nextFrame();
   }
-  await page.waitForTimeout(100);
+  await zeb.nextFrame();
+  await zeb.nextFrame();
   await page.mouse.up();
 }
 
@@ -238,9 +243,10 @@ describe('the agenda list', () => {
     await page
       .locator('app-events cdk-virtual-scroll-viewport')
       .evaluate((viewport) => viewport.scrollTo(0, viewport.scrollHeight));
-    await page.waitForTimeout(300);
+    await expect
+      .poll(async () => (await shownEvents(page)).at(-1)?.title)
+      .toBe(agenda.filter((item) => item.categories.includes('163')).at(-1)!.title);
     shown = await shownEvents(page);
-    expect(shown.at(-1)?.title).toBe(agenda.filter((item) => item.categories.includes('163')).at(-1)!.title);
     for (const event of shown) expect(event.categories).toContain('Órgãos Nacionais');
     await zeb.screenshot('lists-events-163-390');
 
@@ -271,7 +277,7 @@ describe('the agenda list', () => {
     await choose(page, '171');
     await page.getByText('Sem eventos disponsíveis').waitFor({ state: 'visible' });
     expect(await shownEvents(page)).toEqual([]);
-    await page.waitForTimeout(600); // the refresher's spinner closing
+    await zeb.settled(); // the refresher's spinner closing
     await zeb.screenshot('lists-events-empty-chip-390');
     await choose(page, 'Todos');
     await expect.poll(() => listLength(page)).toBe(2000);
@@ -289,20 +295,21 @@ describe('pull-to-refresh in a long list', () => {
     await page.goto('/events');
     await page.waitForURL((url) => url.pathname === '/events', { timeout: 20_000 });
     await page.locator('app-events custom-card').first().waitFor({ state: 'visible' });
-    await page.waitForTimeout(500);
+    await zeb.settled();
     const viewport = page.locator('app-events cdk-virtual-scroll-viewport');
     const middle = 50 * EVENT_ROW_HEIGHT;
     await viewport.evaluate((element, top) => (element.scrollTop = top), middle);
-    await page.waitForTimeout(300);
+    await zeb.settled();
     const before = asked.length;
     await pullDown(zeb, 200, 300);
-    await page.waitForTimeout(1_000);
     // The refresher follows the list's own scroll position, not the page's (always at its top).
-    expect(await viewport.evaluate((element) => element.scrollTop)).toBeLessThan(middle);
+    await expect.poll(() => viewport.evaluate((element) => element.scrollTop)).toBeLessThan(middle);
+    // Settled: a refresh the pull had started would be in flight, or done and seen.
+    await zeb.settled();
     expect(asked.slice(before)).toEqual([]);
     // Back at the top, the same pull refreshes.
     await viewport.evaluate((element) => (element.scrollTop = 0));
-    await page.waitForTimeout(300);
+    await zeb.settled();
     await pullDown(zeb, 200, 300);
     await expect.poll(() => asked.slice(before)).toEqual(['events']);
     noProblems(zeb);
@@ -318,7 +325,7 @@ describe('the news list', () => {
     await page.goto('/news');
     await page.waitForURL((url) => url.pathname === '/news', { timeout: 20_000 });
     await page.locator('app-news custom-card').first().waitFor({ state: 'visible' });
-    await page.waitForTimeout(500); // the page's entrance animation
+    await zeb.settled(); // the page's entrance animation
     expect(asked.filter((name) => name === 'news')).toHaveLength(1);
     const before = serverFeedRequests();
 
@@ -339,7 +346,7 @@ describe('the news list', () => {
     // Home, through the side menu: the refreshed news, and no request.
     await page.locator('app-news ion-menu-button').click();
     await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
-    await page.waitForTimeout(400);
+    await zeb.settled(); // the slide-in
     await page.locator('app-side-menu .sidemenu-entry', { hasText: 'Início' }).click();
     await reachHome(page);
     await expect
@@ -387,7 +394,7 @@ describe('the four lists', () => {
           ),
         )
         .toBe(true);
-      await page.waitForTimeout(400); // the page's entrance animation
+      await zeb.settled(); // the page's entrance animation
       await zeb.screenshot(`lists-${screen.slice(4)}-${name}`);
     }
     noProblems(zeb);

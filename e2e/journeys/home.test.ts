@@ -79,7 +79,7 @@ describe('home', () => {
         ]);
       expect(await page.getByText('Existem dívidas pendentes.').count()).toBe(0);
 
-      await page.waitForTimeout(500); // the page's entrance animation
+      await zeb.settled(); // the page's entrance animation
       await zeb.screenshot(`home-guest-${name}`);
       expect(zeb.problems(), JSON.stringify(zeb.failedRequests)).toEqual([]);
       await zeb.close();
@@ -107,7 +107,7 @@ describe('home', () => {
 
     // A drag across the news row brings its second card where the first was (once the page's entrance
     // animation, during which the page takes no pointer, is over).
-    await page.waitForTimeout(600);
+    await zeb.settled();
     const news = page.locator('app-home .home__section--news .swiper-slide').nth(1);
     const before = (await news.boundingBox())!;
     const row = (await page.locator('app-home .home__section--news .swiper').boundingBox())!;

@@ -94,7 +94,7 @@ describe('offline on the web site', () => {
     await page.locator('app-news custom-card ion-card').first().click();
     await reach(page, '/generic/details', 'app-details article');
     expect((await page.locator('.details__title').textContent())?.trim()).toBeTruthy();
-    await page.waitForTimeout(900); // the page's entrance animation, for the picture
+    await zeb.settled(); // the page's entrance animation, for the picture
     await zeb.screenshot('offline-details-390');
     await page.locator('.details__close').click();
     await reach(page, '/news', 'app-news custom-card >> nth=0');

@@ -118,18 +118,19 @@ function recordHistoryEntries(): void {
 }
 
 /** Start-up at "/", then "Definições" from the side menu (always shown on a wide screen). */
-async function openSettings(page: Page): Promise<void> {
+async function openSettings(zeb: ZebPage): Promise<void> {
+  const { page } = zeb;
   await page.goto(at('/'));
   await reach(page, '/home', 'app-home');
   const menu = page.locator('ion-menu');
   if (!(await menu.evaluate((element) => element.classList.contains('menu-pane-visible')))) {
     await page.locator('app-home ion-menu-button').click();
     await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
-    await page.waitForTimeout(400); // the slide-in
+    await zeb.settled(); // the slide-in
   }
   await page.locator('app-side-menu .sidemenu-entry', { hasText: 'Definições' }).click();
   await reach(page, '/settings', 'app-settings');
-  await page.waitForTimeout(400); // the menu's slide-out and the screen's entrance
+  await zeb.settled(); // the menu's slide-out and the screen's entrance
 }
 
 function noProblems(zeb: ZebPage): void {
@@ -161,7 +162,7 @@ describe('the web hand-over', () => {
     // loader verifies before the remembered screen opens (home's guard passes straight on to it).
     expect(seen.filter((address) => address === '/loader')).toHaveLength(2);
     expect(seen.lastIndexOf('/loader')).toBeLessThan(seen.lastIndexOf('/news'));
-    await page.waitForTimeout(400); // the screen's entrance
+    await zeb.settled(); // the screen's entrance
     await page.locator('app-news ion-menu-button').click();
     await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
     await expect.poll(() => page.locator('.sidemenu-user-name').textContent()).toContain('Zé Hand-over');
@@ -210,7 +211,7 @@ describe('the lock in the phone app', () => {
     const zeb = await stack.newPage({ mode: 'phone', phone: { platform: 'android', biometry: true } });
     const { page } = zeb;
     await seedSession(page, session, at('/'));
-    await openSettings(page);
+    await openSettings(zeb);
     await zeb.phone.ready();
     const pin = page.locator('.settings__pin');
     const fingerprint = page.locator('.settings__fingerprint');
@@ -218,7 +219,7 @@ describe('the lock in the phone app', () => {
     expect(
       await fingerprint.evaluate((item) => (item as HTMLElement & { disabled?: boolean }).disabled),
     ).toBe(true);
-    await page.waitForTimeout(400); // the screen's entrance
+    await zeb.settled(); // the screen's entrance
     await zeb.screenshot('settings-phone-390');
 
     // Set: a new PIN and its confirmation.
@@ -226,10 +227,14 @@ describe('the lock in the phone app', () => {
     const dialog = page.locator('app-pin-code');
     await dialog.waitFor({ state: 'visible' });
     const fields = dialog.locator('ion-input input');
+    // The dialog gives its first field the focus once it has come in: typing before that would see
+    // the focus move away in the middle of a field.
+    const focused = () => fields.nth(0).evaluate((input) => input.matches(':focus'));
     await expect.poll(() => fields.count()).toBe(2);
+    await expect.poll(focused, { timeout: 5_000 }).toBe(true);
     await fields.nth(0).fill('2468');
     await fields.nth(1).fill('2469');
-    await page.waitForTimeout(300);
+    await zeb.settled();
     await zeb.screenshot('settings-pin-set-390');
     await dialog.locator('.pin-code__okay').click();
     expect(await toastText(page)).toBe('O código PIN é diferente');
@@ -242,7 +247,7 @@ describe('the lock in the phone app', () => {
     await fingerprint.click();
     await expect.poll(() => fingerprint.getAttribute('aria-checked')).toBe('true');
     expect(await zeb.phone.read('biometricPrompts')).toHaveLength(1);
-    await page.waitForTimeout(300);
+    await zeb.settled();
     await zeb.screenshot('settings-lock-on-390');
 
     // Remove: the current PIN. Three wrong ones are told apart, a fourth starts the lock-out (the
@@ -261,6 +266,7 @@ describe('the lock in the phone app', () => {
     await pin.click();
     await dialog.waitFor({ state: 'visible' });
     await expect.poll(() => fields.count()).toBe(1);
+    await expect.poll(focused, { timeout: 5_000 }).toBe(true);
     for (let attempt = 1; attempt <= 4; attempt++) {
       await fields.nth(0).fill('1357');
       await dialog.locator('.pin-code__okay').click();
@@ -299,9 +305,9 @@ describe('deleting the account', () => {
       const zeb = await stack.newPage({ mode: 'web', ...(context ? { context } : {}) });
       const { page } = zeb;
       await seedSession(page, session, at('/'));
-      await openSettings(page);
+      await openSettings(zeb);
       expect(await page.locator('.settings__pin').count()).toBe(0);
-      await page.waitForTimeout(400);
+      await zeb.settled();
       await zeb.screenshot(`settings-web-${label}`);
 
       await page.locator('.settings__delete').click();
@@ -310,7 +316,7 @@ describe('deleting the account', () => {
       await expect
         .poll(() => dialog.locator('.delete-account__text').textContent())
         .toContain('Ao confirmar');
-      await page.waitForTimeout(400); // the dialog's entrance
+      await zeb.settled(); // the dialog's entrance
       await zeb.screenshot(`delete-account-${label}`);
 
       const seen: string[] = [];

@@ -44,12 +44,13 @@ async function reachHome(page: Page): Promise<void> {
 }
 
 /** Opens the side menu on a narrow screen (on a wide one it is always shown) and waits for its animation. */
-async function openMenu(page: Page): Promise<void> {
+async function openMenu(zeb: ZebPage): Promise<void> {
+  const { page } = zeb;
   const menu = page.locator('ion-menu');
   if (!(await menu.evaluate((element) => element.classList.contains('menu-pane-visible')))) {
     await page.locator('app-home ion-menu-button').click();
     await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
-    await page.waitForTimeout(400); // the slide-in
+    await zeb.settled(); // the slide-in
   }
   await page.locator('app-side-menu .sidemenu-content').waitFor({ state: 'visible' });
 }
@@ -81,7 +82,7 @@ describe('start-up and the side menu', () => {
     await reachHome(page);
     expect(seen).toContain('/loader');
 
-    await openMenu(page);
+    await openMenu(zeb);
     expect(await menuLines(page)).toEqual(GUEST_MENU);
     await expect
       .poll(() => page.locator('.sidemenu-login').textContent())
@@ -100,7 +101,7 @@ describe('start-up and the side menu', () => {
     await reachHome(page);
     await page.locator('ion-menu.menu-pane-visible').waitFor({ state: 'visible' });
     expect(await menuLines(page)).toEqual(GUEST_MENU);
-    await page.waitForTimeout(400); // the content's entrance animation
+    await zeb.settled(); // the content's entrance animation
     await zeb.screenshot('shell-menu-guest-1280');
     noProblems(zeb);
     await zeb.close();
@@ -114,7 +115,7 @@ describe('start-up and the side menu', () => {
 
     await page.goto(at('/'));
     await reachHome(page);
-    await openMenu(page);
+    await openMenu(zeb);
     expect(await menuLines(page)).toEqual([
       'Início',
       'Notícias',
@@ -142,7 +143,7 @@ describe('start-up and the side menu', () => {
     await page.waitForURL((url) => url.pathname === '/loader');
     await reachHome(page);
     expect(seen[0]).toBe('/loader');
-    await openMenu(page);
+    await openMenu(zeb);
     expect(await menuLines(page)).toEqual(GUEST_MENU);
     const stored = await readStored<{ AccessToken: string }>(page, SESSION_KEY);
     expect(stored?.AccessToken).toBe('');
@@ -236,6 +237,7 @@ describe('the start-up screen', () => {
       await route.continue();
     });
 
+    const pictureLoaded = page.waitForEvent('requestfinished', (request) => request.url() === picture);
     await page.goto(at('/'));
     const banner = page.locator('app-loader .loader-banner--picture');
     await banner.waitFor({ state: 'visible', timeout: 20_000 });
@@ -246,7 +248,10 @@ describe('the start-up screen', () => {
       const image = document.querySelector<HTMLImageElement>('app-loader .loader-logo');
       return !!image && image.complete;
     });
-    await page.waitForTimeout(300);
+    // Not settled while the token check is held: the picture in, then a frame drawn with it.
+    await pictureLoaded;
+    await zeb.nextFrame();
+    await zeb.nextFrame();
     await zeb.screenshot('shell-loader-banner-390');
 
     release();
@@ -309,7 +314,7 @@ describe('the phone app', () => {
       // Still offline: the retry keeps the notice.
       const retry = notice.locator('ion-button', { hasText: 'Verificar estado' });
       await retry.click();
-      await page.waitForTimeout(500);
+      await zeb.settled();
       expect(await notice.isVisible()).toBe(true);
 
       await zeb.context.setOffline(false);

@@ -69,7 +69,9 @@ describe('SIGTERM', () => {
         idProject: 1,
         deviceId: '{}',
       });
-      const sent: Promise<void>[] = [];
+      // Each request asks to go on (Expect: 100-continue) and sends its body only once the server
+      // has taken it in and answered "100 Continue": then it is a request in flight on the server.
+      const takenIn: Promise<void>[] = [];
       const inFlight = Array.from(
         { length: 40 },
         () =>
@@ -78,7 +80,11 @@ describe('SIGTERM', () => {
               const request = httpRequest(`${base}/api/app/GenerateAccessToken`, {
                 method: 'POST',
                 agent: false,
-                headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+                headers: {
+                  'content-type': 'application/json',
+                  'content-length': Buffer.byteLength(body),
+                  expect: '100-continue',
+                },
               });
               request.on('error', reject);
               request.on('response', (response) => {
@@ -94,15 +100,16 @@ describe('SIGTERM', () => {
                 );
                 response.on('error', reject);
               });
-              sent.push(new Promise((done) => request.on('finish', done)));
-              request.end(body);
+              takenIn.push(
+                new Promise((done) => request.on('continue', () => request.end(body, () => done()))),
+              );
+              request.flushHeaders();
             },
           ),
       );
-      // Every request written out (however busy the machine), then a moment for the server to take
-      // the connections in: far too short for 40 hashes to be done.
-      await Promise.all(sent);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // Every request taken in by the server and its body written out (however busy the machine): far
+      // too soon for 40 hashes to be done.
+      await Promise.all(takenIn);
       const signalled = Date.now();
       child.kill('SIGTERM');
       const answers = await Promise.all(inFlight);

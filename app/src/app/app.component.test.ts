@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 
@@ -43,7 +44,7 @@ async function start(kind: PlatformKindName) {
   root.routerOutlet = outlet as unknown as RouterOutlet;
   started.push(root);
   root.ngOnInit();
-  await root.ready;
+  await TestBed.inject(ApplicationRef).whenStable();
   return { root, platform, shell, outlet, translation, utils: TestBed.inject(UtilsService) };
 }
 

@@ -5,6 +5,7 @@ import {
   Component,
   OnDestroy,
   OnInit,
+  PendingTasks,
   ViewChild,
   computed,
   inject,
@@ -73,6 +74,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly inAppBrowser = inject(IN_APP_BROWSER);
   private readonly document = inject(DOCUMENT);
   private readonly firstScreen = inject(FirstScreenService);
+  private readonly pendingTasks = inject(PendingTasks);
   /** The menu is opening, or the split pane shows it beside the screen. */
   private readonly menuShown = signal(false);
   private readonly cleanups: Unsubscribe[] = [];
@@ -89,11 +91,9 @@ export class AppComponent implements OnInit, OnDestroy {
 
   @ViewChild(RouterOutlet, { static: true }) routerOutlet?: RouterOutlet;
 
-  /** Completes when the start-up of the root has run (tests wait on it). */
-  ready: Promise<void> = Promise.resolve();
-
   ngOnInit(): void {
-    this.ready = this.initializeApp();
+    // Held as a pending task: the app is stable only once start-up has run.
+    this.pendingTasks.run(() => this.initializeApp());
   }
 
   ngOnDestroy(): void {

@@ -51,7 +51,7 @@ async function open(address: string) {
   window.history.replaceState({ navigationId: 1 }, '', address);
   const harness = await RouterTestingHarness.create();
   const page = await harness.navigateByUrl(address, AutoLoginPage);
-  await page.done;
+  await harness.fixture.whenStable();
   harness.detectChanges();
   const element = harness.routeNativeElement as HTMLElement;
   const toasts = () => overlays.toast.created.map((toast) => String(toast.options['message']));

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal, PendingTasks } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { NavController } from '@ionic/angular/common';
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
@@ -40,11 +40,9 @@ export class AutoLoginPage extends PageBase implements OnInit {
   private readonly utils = inject(UtilsService);
   private readonly navController = inject(NavController);
   private readonly document = inject(DOCUMENT);
+  private readonly pendingTasks = inject(PendingTasks);
 
   readonly State = signal<AutoLoginState>('waiting');
-
-  /** Completes when the hand-over has been taken or refused (tests wait on it). */
-  done: Promise<void> = Promise.resolve();
 
   constructor() {
     super();
@@ -55,7 +53,8 @@ export class AutoLoginPage extends PageBase implements OnInit {
     // Taken from the start address before the app started (main.ts), else from this address.
     const values = takeCapturedHandover() ?? readHandover(this.route.snapshot.fragment, this.PageQueryParams);
     this.forgetAddress();
-    this.done = this.takeOver(values);
+    // Held as a pending task: the app is stable only once the hand-over has been taken or refused.
+    this.pendingTasks.run(() => this.takeOver(values));
   }
 
   async takeOver({ token, date, name, iM, redirect }: HandoverValues): Promise<void> {

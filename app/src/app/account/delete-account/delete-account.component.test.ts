@@ -31,7 +31,7 @@ async function open(config: Partial<DataConfig> | Error) {
   translate.use('pt-pt');
   const fixture = TestBed.createComponent(DeleteAccountComponent);
   fixture.detectChanges();
-  await fixture.componentInstance.ready;
+  await fixture.whenStable();
   fixture.detectChanges();
   return {
     component: fixture.componentInstance,

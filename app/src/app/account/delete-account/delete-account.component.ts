@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal, PendingTasks } from '@angular/core';
 import { close } from 'ionicons/icons';
 
 import { addIcons } from '../../core/ionic/icons';
@@ -23,19 +23,19 @@ export class DeleteAccountComponent implements OnInit {
   private readonly configuration = inject(AppConfigurationService);
   private readonly modalController = inject(ModalController);
   private readonly utils = inject(UtilsService);
+  private readonly pendingTasks = inject(PendingTasks);
 
   /** The explanation's HTML; empty while it loads and when there is none. */
   readonly Data = signal('');
   readonly Loaded = signal(false);
-  /** Completes when the explanation has been had or given up (tests wait on it). */
-  ready: Promise<void> = Promise.resolve();
 
   constructor() {
     addIcons({ close });
   }
 
   ngOnInit(): void {
-    this.ready = this.loadData();
+    // Held as a pending task: the app is stable only once the explanation has been had or given up.
+    this.pendingTasks.run(() => this.loadData());
   }
 
   async loadData(): Promise<void> {

@@ -43,7 +43,7 @@ async function open(...answers: (string | null)[]) {
   const fixture = TestBed.createComponent(TermsConditionsPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
-  await page.ready;
+  await fixture.whenStable();
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
   const refresh = async () => {
@@ -119,7 +119,7 @@ describe('app-terms-conditions', () => {
     // refresh of the page above alike.
     const fixture = TestBed.createComponent(TermsConditionsPage);
     fixture.detectChanges();
-    await fixture.componentInstance.ready;
+    await fixture.whenStable();
     fixture.detectChanges();
     expect(overlays.loading.open).toEqual([]);
     expect((fixture.nativeElement as HTMLElement).querySelector('no-items')).not.toBeNull();
@@ -132,7 +132,7 @@ describe('app-terms-conditions', () => {
     const { GetHtmlFileData } = await open(DOCUMENT, DOCUMENT);
     const second = TestBed.createComponent(TermsConditionsPage);
     second.detectChanges();
-    await second.componentInstance.ready;
+    await second.whenStable();
     expect(GetHtmlFileData).toHaveBeenCalledTimes(2);
   });
 

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, ViewEncapsulation, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  ViewEncapsulation,
+  inject,
+  signal,
+  PendingTasks,
+} from '@angular/core';
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { close } from 'ionicons/icons';
 
@@ -29,20 +37,20 @@ export class TermsConditionsPage implements OnInit {
   private readonly utils = inject(UtilsService);
   private readonly modalController = inject(ModalController);
   private readonly environment = inject(ENVIRONMENT);
+  private readonly pendingTasks = inject(PendingTasks);
 
   /** The document's HTML; empty until it arrives, and after a failed fetch. */
   readonly Data = signal('');
   /** False only while the first fetch runs (the loading indicator covers the page). */
   readonly Loaded = signal(false);
-  /** Completes when the first fetch has ended (tests wait on it). */
-  ready: Promise<void> = Promise.resolve();
 
   constructor() {
     addIcons({ close });
   }
 
   ngOnInit(): void {
-    this.ready = this.loadData();
+    // Held as a pending task: the app is stable only once the first fetch has ended.
+    this.pendingTasks.run(() => this.loadData());
   }
 
   async loadData(): Promise<void> {

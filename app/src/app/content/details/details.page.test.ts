@@ -99,7 +99,7 @@ async function open(
   prepare(feeds, doubles);
   const fixture = TestBed.createComponent(DetailsPage);
   fixture.detectChanges();
-  await fixture.componentInstance.loaded;
+  await fixture.whenStable();
   fixture.detectChanges();
   return {
     page: fixture.componentInstance,
@@ -174,7 +174,7 @@ describe('app-details', () => {
       const element = fixture.nativeElement as HTMLElement;
       expect(element.querySelector('no-items')).toBeNull();
       answer([item(FEED_TYPES.NEWS, 'a')]);
-      await fixture.componentInstance.loaded;
+      await fixture.whenStable();
       fixture.detectChanges();
       expect(element.querySelector('no-items')).toBeNull();
       expect(element.querySelector('article')).not.toBeNull();

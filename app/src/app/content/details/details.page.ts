@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal, PendingTasks } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { calendarOutline, close, shareSocialOutline } from 'ionicons/icons';
 
@@ -51,6 +51,7 @@ export class DetailsPage extends PageBase implements OnInit {
   private readonly calendar = inject(CalendarService);
   private readonly categoryNames = inject(EventCategoryNames);
   private readonly outlet = inject(RouterOutlet, { optional: true });
+  private readonly pendingTasks = inject(PendingTasks);
 
   protected readonly types = FEED_TYPES;
 
@@ -61,16 +62,14 @@ export class DetailsPage extends PageBase implements OnInit {
   /** True once the item has been looked up: without it, the screen then says so and offers a way back. */
   readonly LookedUp = signal(false);
 
-  /** Completes when the item has been looked up (tests wait on it). */
-  loaded: Promise<void> = Promise.resolve();
-
   constructor() {
     super();
     addIcons({ close, shareSocialOutline, calendarOutline });
   }
 
   ngOnInit(): void {
-    this.loaded = this.findItem();
+    // Held as a pending task: the app is stable only once the item has been looked up.
+    this.pendingTasks.run(() => this.findItem());
   }
 
   get Kind(): number | undefined {

@@ -1,4 +1,4 @@
-import { Directive, OnInit, inject, signal } from '@angular/core';
+import { Directive, OnInit, PendingTasks, inject, signal } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 
 import { UtilsService } from '../../core/utils/utils.service';
@@ -12,12 +12,10 @@ import { FeedItem } from '../../core/feeds/feed-item.model';
 @Directive()
 export abstract class FeedListPage implements OnInit {
   protected readonly utils = inject(UtilsService);
+  private readonly pendingTasks = inject(PendingTasks);
 
   readonly Data = signal<readonly FeedItem[]>([]);
   readonly IsLoading = signal(true);
-
-  /** Completes when the first load has ended (tests wait on it). */
-  loaded: Promise<void> = Promise.resolve();
 
   /** Asks the feed service for this screen's feed; never fails. */
   protected abstract fetchFeed(refresh: boolean): Promise<readonly FeedItem[]>;
@@ -26,7 +24,8 @@ export abstract class FeedListPage implements OnInit {
   protected onData(_items: readonly FeedItem[]): void {}
 
   ngOnInit(): void {
-    this.loaded = this.getFeed();
+    // Held as a pending task: the app is stable only once the first load has ended.
+    this.pendingTasks.run(() => this.getFeed());
   }
 
   /** First load: from the feed service's list when it is filled; nothing is sent then. */

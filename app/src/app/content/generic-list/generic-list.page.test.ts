@@ -47,7 +47,7 @@ async function open(query: Params, lists: FeedItem[][]) {
   // Nothing, not even the empty state, before the first answer.
   expect(page.IsLoading()).toBe(true);
   expect(fixture.nativeElement.querySelector('no-items')).toBeNull();
-  await page.loaded;
+  await fixture.whenStable();
   fixture.detectChanges();
   await fixture.whenStable();
   fixture.detectChanges();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal, PendingTasks } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 
 import { UtilsService } from '../../core/utils/utils.service';
@@ -25,6 +25,7 @@ export class GenericListPage extends PageBase implements OnInit {
   private readonly rssFeed = inject(RssFeedService);
   private readonly menuData = inject(MenuDataService);
   private readonly utils = inject(UtilsService);
+  private readonly pendingTasks = inject(PendingTasks);
 
   protected readonly cardHeight = GENERIC_CARD_HEIGHT;
 
@@ -33,11 +34,9 @@ export class GenericListPage extends PageBase implements OnInit {
   /** The menu entry's name: a translation key or a plain text. */
   readonly TitlePage = signal('');
 
-  /** Completes when the first load has ended (tests wait on it). */
-  loaded: Promise<void> = Promise.resolve();
-
   ngOnInit(): void {
-    this.loaded = this.getFeed();
+    // Held as a pending task: the app is stable only once the first load has ended.
+    this.pendingTasks.run(() => this.getFeed());
   }
 
   async getFeed(): Promise<void> {

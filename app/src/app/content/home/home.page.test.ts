@@ -1,3 +1,4 @@
+import { Injector, afterNextRender } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
@@ -65,8 +66,10 @@ interface Home {
   loading: ReturnType<typeof createOverlayDoubles>['loading'];
   doubles: FeedWidgetDoubles;
   render: () => void;
-  /** Waits for the checks that Angular schedules by itself (with `unprompted`). */
+  /** Waits for the checks that Angular schedules by itself (with `unprompted`) and the first load. */
   settled: () => Promise<void>;
+  /** Waits for Angular's next check of the screen, while the first load may still run. */
+  checked: () => Promise<void>;
 }
 
 /** With `unprompted`, only Angular checks the screen, as in the app: no check by hand. */
@@ -112,11 +115,13 @@ function setUp(
     doubles,
     render,
     settled: () => fixture.whenStable(),
+    checked: () =>
+      new Promise((resolve) => afterNextRender(() => resolve(), { injector: TestBed.inject(Injector) })),
   };
 }
 
 async function loaded(home: Home): Promise<Home> {
-  await home.page.loaded;
+  await home.settled();
   home.render();
   return home;
 }
@@ -316,11 +321,10 @@ describe('app-home', () => {
       feeds.hold = true;
     }, true);
     await vi.waitFor(() => expect(home.feeds.pending).toBe(3));
-    await home.settled();
+    await home.checked();
     expect(headings(home.element)).toEqual([]);
 
     home.feeds.answerAll();
-    await home.page.loaded;
     await home.settled();
     expect(headings(home.element)).toEqual(['Agenda', 'Notícias', 'VEDOZ']);
     expect(notice(home.element)).toBeNull();

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  signal,
+  PendingTasks,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/common';
 import type { RefresherCustomEvent } from '@ionic/core/components';
@@ -32,6 +40,7 @@ export class HomePage implements OnInit {
   private readonly utils = inject(UtilsService);
   private readonly navController = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly pendingTasks = inject(PendingTasks);
 
   protected readonly firstEventCategory = HOME_FIRST_EVENT_CATEGORY;
 
@@ -41,15 +50,13 @@ export class HomePage implements OnInit {
   readonly isLoading = signal(true);
   readonly Session = signal<Readonly<UserSession> | null>(null);
 
-  /** Completes when the first load has ended (tests wait on it). */
-  loaded: Promise<void> = Promise.resolve();
-
   constructor() {
     addIcons({ warning });
   }
 
   ngOnInit(): void {
-    this.loaded = this.load();
+    // Held as a pending task: the app is stable only once the first load has ended.
+    this.pendingTasks.run(() => this.load());
   }
 
   get HasNoContent(): boolean {

@@ -4,11 +4,13 @@ import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angul
 import { browserPlatformProviders } from './browser/browser.providers';
 import { capacitorPlatformProviders } from './capacitor/capacitor.providers';
 import { emulatedPhoneProviders } from './emulated/emulated-phone';
+import { provideStabilityProbe } from './emulated/stability-probe';
 
 /*
  * The journeys' platform layer, swapped for platform.providers.ts by the e2e build configuration
  * only. With `window.__ZEB_PHONE__` defined before the app loads it runs the scripted phone;
- * without it, it is exactly the regular platform layer.
+ * without it, it is exactly the regular platform layer. Either way it publishes Angular's stability
+ * for the journeys (`window.__ZEB_APP__`).
  */
 
 export function providePlatform(): EnvironmentProviders {
@@ -21,7 +23,7 @@ export function providePlatform(): EnvironmentProviders {
   } else {
     providers = browserPlatformProviders();
   }
-  return makeEnvironmentProviders(providers);
+  return makeEnvironmentProviders([...providers, provideStabilityProbe()]);
 }
 
 /**

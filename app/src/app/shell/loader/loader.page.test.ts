@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 
@@ -109,6 +110,18 @@ function setUp(options: LoaderOptions = {}) {
   return { page, log, shell, store, sessions, web, connection, configuration, militantStatus };
 }
 
+/**
+ * Waits until the app is stable: the opening's sequence has run as far as it can. Angular redraws on a
+ * timer once a task ends, and the timers are fake here: the wait moves them on a millisecond at a time.
+ */
+async function stable(): Promise<void> {
+  let stable = false;
+  void TestBed.inject(ApplicationRef)
+    .whenStable()
+    .then(() => (stable = true));
+  await vi.waitFor(() => expect(stable).toBe(true), { interval: 1 });
+}
+
 async function stored(store: MemoryStore): Promise<Record<string, unknown>> {
   await TestBed.inject(StorageService).get(KEYS.USER_SESSION);
   return store.stored(KEYS.USER_SESSION) as Record<string, unknown>;
@@ -145,7 +158,7 @@ describe('LoaderPage', () => {
     // The first screen waits 500 ms after the member status.
     expect(shell.nav.roots).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    await page.started;
+    await stable();
     expect(shell.nav.roots).toEqual([{ url: '/home', options: { animationDirection: 'forward' } }]);
   });
 
@@ -190,7 +203,7 @@ describe('LoaderPage', () => {
 
     page.ngOnInit();
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_DELAY_MS);
-    await page.started;
+    await stable();
 
     expect(web.VerifyAuthenticationToken).toHaveBeenCalledWith('token-1');
     expect(shell.nav.urls).toEqual([first]);
@@ -230,7 +243,7 @@ describe('LoaderPage', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(fetched).toEqual(['https://site/a.jpg', 'https://site/v.jpg']);
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_DELAY_MS);
-    await home.page.started;
+    await stable();
 
     TestBed.resetTestingModule();
     fetched.length = 0;
@@ -241,7 +254,7 @@ describe('LoaderPage', () => {
     });
     refused.page.ngOnInit();
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_DELAY_MS);
-    await refused.page.started;
+    await stable();
     expect(refused.shell.nav.urls).toEqual(['/login']);
     expect(fetched).toEqual([]);
     vi.unstubAllGlobals();
@@ -251,7 +264,7 @@ describe('LoaderPage', () => {
     const { page, log, shell, configuration, web } = setUp({ online: [false, false, true] });
 
     page.ngOnInit();
-    await page.started;
+    await stable();
     expect(page.HasConnection()).toBe(false);
     expect(configuration.GetDataConfig).not.toHaveBeenCalled();
 
@@ -282,7 +295,7 @@ describe('LoaderPage', () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
     page.ngOnInit();
-    await page.started;
+    await stable();
     expect(page.HasConnection()).toBe(false);
     expect(web.GetAuthorizationCode).not.toHaveBeenCalled();
 
@@ -301,7 +314,7 @@ describe('LoaderPage', () => {
   it('a second tap while a retry runs does not start start-up twice', async () => {
     const { page, web } = setUp({ online: [false, true] });
     page.ngOnInit();
-    await page.started;
+    await stable();
 
     const taps = Promise.all([page.onVerifyConnection(), page.onVerifyConnection()]);
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_DELAY_MS);
@@ -334,13 +347,10 @@ describe('LoaderPage on screen', () => {
     const element = fixture.nativeElement as HTMLElement;
     fixture.autoDetectChanges();
     await fixture.whenStable();
-    await page.started;
-    await fixture.whenStable();
     expect(element.querySelector('.loader-offline')).not.toBeNull();
     expect(element.querySelector('ion-spinner')).toBeNull();
 
     const retry = page.onVerifyConnection();
-    await fixture.whenStable();
     await vi.waitFor(() => expect(element.querySelector('ion-spinner')).not.toBeNull());
     expect(element.querySelector('.loader-offline')).toBeNull();
     await retry;

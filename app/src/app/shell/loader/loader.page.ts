@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal, PendingTasks } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 
 import { RESULT_OPERATION } from '../../core/api/service-response.model';
@@ -48,15 +48,13 @@ export class LoaderPage implements OnInit {
   private readonly navController = inject(NavController);
   private readonly firstScreen = inject(FirstScreenService);
   private readonly environment = inject(ENVIRONMENT);
+  private readonly pendingTasks = inject(PendingTasks);
 
   /** True shows the spinner; false the offline notice. */
   readonly HasConnection = signal(true);
   readonly ConfigData = signal<DataConfig | null>(null);
   /** A retry is under way: the button waits for it. */
   readonly Checking = signal(false);
-
-  /** Completes when this opening's sequence has run as far as it can (tests wait on it). */
-  started: Promise<void> = Promise.resolve();
 
   /** The banner's background, when the data configuration names a picture that may be shown. */
   get BannerImage(): string | null {
@@ -70,7 +68,8 @@ export class LoaderPage implements OnInit {
   private entered = false;
 
   ngOnInit(): void {
-    this.started = this.start();
+    // Held as a pending task: the app is stable only once the sequence has run as far as it can.
+    this.pendingTasks.run(() => this.start());
   }
 
   /**
@@ -80,7 +79,7 @@ export class LoaderPage implements OnInit {
    */
   ionViewWillEnter(): void {
     if (this.entered) {
-      this.started = this.start();
+      this.pendingTasks.run(() => this.start());
     }
     this.entered = true;
   }
@@ -102,6 +101,8 @@ export class LoaderPage implements OnInit {
       return;
     }
     this.Checking.set(true);
+    // The retry goes on with start-up: held as a pending task too.
+    const done = this.pendingTasks.add();
     try {
       this.HasConnection.set(await this.connectionService.CheckConnection());
       if (this.HasConnection()) {
@@ -109,6 +110,7 @@ export class LoaderPage implements OnInit {
       }
     } finally {
       this.Checking.set(false);
+      done();
     }
   }
 

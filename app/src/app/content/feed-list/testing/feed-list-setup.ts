@@ -108,9 +108,9 @@ export function setUpListScreen<P extends FeedListPage>(
   };
 }
 
-/** Waits for the first load, then renders (the virtual list renders its rows a frame later). */
+/** Waits until the first load has ended, then renders (the virtual list renders its rows a frame later). */
 export async function loaded<P extends FeedListPage>(screen: ListScreen<P>): Promise<ListScreen<P>> {
-  await screen.page.loaded;
+  await screen.fixture.whenStable();
   screen.render();
   await screen.fixture.whenStable();
   screen.render();

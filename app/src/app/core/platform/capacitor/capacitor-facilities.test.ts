@@ -32,18 +32,20 @@ const ICS = 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n';
 // that the facilities add on top of them.
 describe('Capacitor facilities', () => {
   it('network: passes on only the passages between connected and disconnected', async () => {
+    // The plug-in loads its web version on first use, and attaches listeners to it in the order they
+    // were asked for: once a probe attached after `onChange`'s is in place, so is that one.
+    await Network.getStatus();
     const network = new CapacitorNetwork();
     const changes: boolean[] = [];
     const stop = network.onChange((online) => changes.push(online));
-    // The plug-in loads its web version on first use; the listener is attached only once it has.
-    await Network.getStatus();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    const probe = await Network.addListener('networkStatusChange', () => undefined);
+    // The web version reports each event at once.
     window.dispatchEvent(new Event('offline'));
     window.dispatchEvent(new Event('offline'));
     window.dispatchEvent(new Event('online'));
     window.dispatchEvent(new Event('online'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
     stop();
+    await probe.remove();
     expect(changes).toEqual([false, true]);
   });
 
