@@ -3,8 +3,8 @@
 // JSON line.
 import { Writable } from 'node:stream';
 import { buildApp } from '../src/app.js';
-import { DEMO_ACCOUNTS } from '../src/db/seed.js';
 import { loadSettings } from '../src/settings.js';
+import { memberToken } from './member-token.js';
 
 const settings = loadSettings({
   ...process.env,
@@ -18,25 +18,7 @@ const sink = new Writable({ write: (_chunk, _encoding, done) => done() });
 const app = await buildApp(settings, { logStream: sink });
 await app.listen({ port: 0, host: '127.0.0.1' });
 
-const code = (
-  await app.inject({
-    method: 'POST',
-    url: '/api/app/GenerateAuthorizationCode',
-    payload: { clientId: settings.APP_CLIENT_ID, clientSecret: settings.APP_CLIENT_SECRET },
-  })
-).json<{ Object: { Code: string } }>().Object.Code;
-const login = await app.inject({
-  method: 'POST',
-  url: '/api/app/GenerateAccessToken',
-  payload: {
-    authorizationCode: code,
-    email: DEMO_ACCOUNTS.member.email,
-    password: settings.DEMO_PASSWORD,
-    idProject: 1,
-    deviceId: '{}',
-  },
-});
-const token = login.json<{ Object: { AccessToken: string } }>().Object.AccessToken;
+const token = await memberToken(app, settings);
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;
 process.stdout.write(`${JSON.stringify({ app: `http://127.0.0.1:${port}`, token })}\n`);

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
-import { DEMO_ACCOUNTS } from '../src/db/seed.js';
 import { loadSettings } from '../src/settings.js';
+import { memberToken } from './member-token.js';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'zeb-bench-'));
 const settings = loadSettings({
@@ -39,25 +39,7 @@ reference.get('/json', async () => ({ hello: 'world' }));
 reference.get('/json-feed-size', async (_request, reply) => reply.type('application/json').send(feedBody));
 await reference.listen({ port: 0, host: '127.0.0.1' });
 
-const code = (
-  await app.inject({
-    method: 'POST',
-    url: '/api/app/GenerateAuthorizationCode',
-    payload: { clientId: settings.APP_CLIENT_ID, clientSecret: settings.APP_CLIENT_SECRET },
-  })
-).json<{ Object: { Code: string } }>().Object.Code;
-const login = await app.inject({
-  method: 'POST',
-  url: '/api/app/GenerateAccessToken',
-  payload: {
-    authorizationCode: code,
-    email: DEMO_ACCOUNTS.member.email,
-    password: settings.DEMO_PASSWORD,
-    idProject: 1,
-    deviceId: '{}',
-  },
-});
-const token = login.json<{ Object: { AccessToken: string } }>().Object.AccessToken;
+const token = await memberToken(app, settings);
 const port = (server: typeof app) => {
   const address = server.server.address();
   return typeof address === 'object' && address ? address.port : 0;
