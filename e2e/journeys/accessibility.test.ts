@@ -8,12 +8,13 @@ import type { PageOptions, Stack, ZebPage } from '../harness/index.js';
 import { DEMO_ACCOUNTS, logIn, seedSession } from '../harness/session.js';
 
 // Every screen of the app, in the light and in the dark colour mode, checked by axe-core against
-// WCAG 2.2 A and AA: no serious or critical violation. Then the keyboard: each stop of the Tab key
-// shows a focus ring and is not hidden under the header; the carousels move without a swipe and follow
-// the focus; the PIN dialog is a modal dialog with a name.
+// WCAG 2.2 A and AA and axe's best practices: no serious or critical violation. Then the keyboard:
+// each stop of the Tab key shows a focus ring and is not hidden under the header; the carousels move
+// without a swipe and follow the focus; the PIN dialog is a modal dialog with a name.
 
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core');
-const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+// WCAG 2.2 A and AA, and axe's best practices (a dialog's name is one of them).
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
 let stack: Stack;
 
@@ -212,7 +213,7 @@ interface Violation {
   targets: string[];
 }
 
-/** axe-core's violations of the page as it is now, of WCAG 2.2 A and AA. */
+/** axe-core's violations of the page as it is now. */
 async function axeViolations(page: Page): Promise<Violation[]> {
   await page.addScriptTag({ path: AXE_SOURCE });
   return page.evaluate(async (tags) => {
