@@ -46,7 +46,11 @@ export class DeleteAccountService {
     try {
       // Loaded on first use, so the dialog stays out of the bundle fetched before the first screen.
       const { DeleteAccountComponent } = await import('./delete-account.module');
-      const modal = await this.modalController.create({ component: DeleteAccountComponent });
+      const modal = await this.modalController.create({
+        component: DeleteAccountComponent,
+        // The dialog's name for screen readers (Ionic gives its dialog box role and aria-modal).
+        htmlAttributes: { 'aria-label': this.utils.TranslateResource('DELETE_ACCOUNT') },
+      });
       await modal.present();
       const { role } = await modal.onDidDismiss();
       return role;

@@ -155,6 +155,8 @@ export class LoginPage extends PageBase implements OnInit, AfterViewInit {
       component: RecoverPassComponent,
       componentProps: { recoverPassword: (email: string) => this.recoverPassword(email) },
       cssClass: RECOVER_PASS_MODAL_CLASS,
+      // The dialog's name for screen readers (Ionic gives its dialog box role and aria-modal).
+      htmlAttributes: { 'aria-label': this.utils.TranslateResource('TEXT_RECOVER_PASSWORD') },
     });
     await modal.present();
   }

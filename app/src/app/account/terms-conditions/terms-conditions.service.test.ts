@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 
 import { ModalController } from '../../core/ionic/overlay-controllers';
 import { TermsConditionsPage } from './terms-conditions.page';
@@ -16,7 +17,9 @@ function setUp() {
       return modal;
     }),
   };
-  TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: modalController }] });
+  TestBed.configureTestingModule({
+    providers: [provideTranslateService(), { provide: ModalController, useValue: modalController }],
+  });
   return { terms: TestBed.inject(TermsConditionsService), modals, modalController };
 }
 

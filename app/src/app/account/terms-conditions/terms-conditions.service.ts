@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 
 import { ModalController } from '../../core/ionic/overlay-controllers';
 
@@ -14,6 +15,7 @@ import { ModalController } from '../../core/ionic/overlay-controllers';
 @Injectable({ providedIn: 'root' })
 export class TermsConditionsService {
   private readonly modalController = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private opened: Promise<void> | null = null;
 
   open(): Promise<void> {
@@ -23,7 +25,11 @@ export class TermsConditionsService {
 
   private async show(): Promise<void> {
     const { TermsConditionsPage } = await import('./terms-conditions.module');
-    const modal = await this.modalController.create({ component: TermsConditionsPage });
+    const modal = await this.modalController.create({
+      component: TermsConditionsPage,
+      // The dialog's name for screen readers (Ionic gives its dialog box role and aria-modal).
+      htmlAttributes: { 'aria-label': this.translate.instant('TEXT_TERMS_CONDITIONS') as string },
+    });
     await modal.present();
     await modal.onDidDismiss();
   }

@@ -1,6 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
+import Swiper from 'swiper';
 
 import { RouteName } from '../../shared/route-names';
 import { FeedWidgetDoubles, createFeedWidgetDoubles } from '../custom-card/testing/feed-widget-setup';
@@ -268,6 +269,49 @@ describe('custom-slides', () => {
         expect(swiperOf(element)).toBeUndefined();
         expect(row.classList).not.toContain(SLIDES_STARTED_CLASS);
       } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
+  describe('without a swipe', () => {
+    const stepButtons = (element: HTMLElement): string[] =>
+      Array.from(element.querySelectorAll('.slides__step')).map(
+        (button) => button.getAttribute('aria-label') ?? '',
+      );
+
+    it.each<[string, number, RouteName | undefined, string[]]>([
+      ['two items', 2, undefined, ['Anterior', 'Seguinte']],
+      ['one item and "Ver Mais"', 1, 'NEWS', ['Anterior', 'Seguinte']],
+      ['a single slide: nothing to move', 1, undefined, []],
+    ])('%s: the back and forward buttons', (_case, n, redirect, labels) => {
+      const { element } = render((host) => {
+        host.data.set(items(n, FEED_TYPES.NEWS));
+        host.redirect.set(redirect);
+      });
+      expect(stepButtons(element)).toEqual(labels);
+    });
+
+    it('"Seguinte" on a row that has not started starts it and moves it on; "Anterior" moves it back', () => {
+      vi.useFakeTimers();
+      const next = vi.spyOn(Swiper.prototype, 'slideNext').mockReturnValue(true);
+      const previous = vi.spyOn(Swiper.prototype, 'slidePrev').mockReturnValue(true);
+      try {
+        const { element } = render((host) => host.data.set(items(3, FEED_TYPES.NEWS)));
+        const [back, forward] = Array.from(element.querySelectorAll<HTMLButtonElement>('.slides__step'));
+        // Before Swiper starts the row is at its first slide: "Anterior" says it does nothing.
+        expect([back!.getAttribute('aria-disabled'), forward!.getAttribute('aria-disabled')]).toEqual([
+          'true',
+          'false',
+        ]);
+        forward!.click();
+        expect(element.querySelector('.swiper')!.classList).toContain(SLIDES_STARTED_CLASS);
+        expect(next).toHaveBeenCalledOnce();
+        back!.click();
+        expect(previous).toHaveBeenCalledOnce();
+      } finally {
+        next.mockRestore();
+        previous.mockRestore();
         vi.useRealTimers();
       }
     });

@@ -10,9 +10,10 @@ import {
   inject,
   input,
   numberAttribute,
+  signal,
   viewChild,
 } from '@angular/core';
-import { add } from 'ionicons/icons';
+import { add, chevronBack, chevronForward } from 'ionicons/icons';
 import Swiper from 'swiper';
 
 import { addIcons } from '../../core/ionic/icons';
@@ -69,6 +70,8 @@ export class CustomSlidesComponent implements AfterViewInit {
   private stopWaiting: (() => void) | null = null;
   private readonly swiper = viewChild.required<ElementRef<HTMLElement>>('swiper');
   private running: Swiper | null = null;
+  /** Starts the row at once (a no-op once it has started, or before the view is there). */
+  private startNow: () => void = () => undefined;
 
   readonly data = input<readonly FeedItem[] | null | undefined>([]);
   readonly count = input(3, { transform: numberAttribute });
@@ -87,13 +90,17 @@ export class CustomSlidesComponent implements AfterViewInit {
 
   protected readonly overlap = -SLIDES_OVERLAP;
   protected readonly items = computed(() => (this.data() ?? []).slice(0, Math.max(0, this.count() || 0)));
+  protected readonly slideCount = computed(() => this.items().length + (this.redirect() ? 1 : 0));
+  /** Whether the row shows its first slides, or its last: the back or forward button then does nothing. */
+  protected readonly atStart = signal(true);
+  protected readonly atEnd = signal(false);
   protected readonly breakpoints = computed<SlidesBreakpoints>(() => ({
     [SLIDES_MD_WIDTH]: { slidesPerView: this.slidesMd() },
     [SLIDES_XL_WIDTH]: { slidesPerView: this.slidesXl() },
   }));
 
   constructor() {
-    addIcons({ add });
+    addIcons({ add, chevronBack, chevronForward });
     // New widths per view reach a running Swiper (it reads its breakpoints only when it starts).
     effect(() => {
       const breakpoints = this.breakpoints();
@@ -112,12 +119,16 @@ export class CustomSlidesComponent implements AfterViewInit {
    * Swiper starts after the first render, once the browser is first idle: the screen's first frame,
    * with its pictures, does not wait for three carousels to measure and lay themselves out. Until then
    * the stylesheet lays the row out exactly as Swiper will; a touch, a wheel turn or the keyboard's
-   * focus starts it at once. Swiper's own listeners and frames (resizing, dragging, transitions)
-   * change nothing that Angular shows and run no change detection; the taps on the cards are the
-   * template's listeners.
+   * focus starts it at once, and so does a tap on the back or forward button. Swiper's own listeners
+   * and frames (resizing, dragging, transitions) change nothing that Angular shows but the two
+   * buttons' state, a signal; the taps on the cards are the template's listeners.
    */
   ngAfterViewInit(): void {
     const row = this.swiper().nativeElement;
+    const ends = (swiper: Swiper): void => {
+      this.atStart.set(swiper.isBeginning);
+      this.atEnd.set(swiper.isEnd);
+    };
     const start = (): void => {
       if (this.stopWaiting === null) {
         return;
@@ -130,13 +141,17 @@ export class CustomSlidesComponent implements AfterViewInit {
         grabCursor: true,
         // The cards change when the screen's list does: Swiper counts its slides again by itself.
         observer: true,
+        on: { afterInit: ends, progress: ends, lock: ends, unlock: ends },
       });
     };
+    this.startNow = start;
     const cancelIdle = whenIdle(start, SLIDES_START_TIMEOUT_MS);
     const options: AddEventListenerOptions = { capture: true, passive: true };
     for (const type of START_EVENTS) {
       row.addEventListener(type, start, options);
     }
+    // After the listener that starts the row, so that the first focus is followed too.
+    row.addEventListener('focusin', this.followFocus, options);
     this.stopWaiting = () => {
       this.stopWaiting = null;
       cancelIdle();
@@ -146,10 +161,44 @@ export class CustomSlidesComponent implements AfterViewInit {
     };
     this.destroyRef.onDestroy(() => {
       this.stopWaiting?.();
+      row.removeEventListener('focusin', this.followFocus, options);
       this.running?.destroy(true, false);
       this.running = null;
     });
   }
+
+  /** The row one slide back (-1) or on (1), without a swipe; it starts the row if it has not started. */
+  protected step(direction: -1 | 1): void {
+    this.startNow();
+    const running = this.running;
+    if (running && !running.destroyed) {
+      if (direction < 0) {
+        running.slidePrev();
+      } else {
+        running.slideNext();
+      }
+    }
+  }
+
+  /**
+   * A card that the keyboard's focus reaches is brought into view: the row moves as little as shows it.
+   * The browser's own scrolling of the row towards the focus is undone, since Swiper places the slides.
+   */
+  private readonly followFocus = (event: Event): void => {
+    const running = this.running;
+    const slide = event.target instanceof Element ? event.target.closest('.swiper-slide') : null;
+    if (!running || running.destroyed || !slide) {
+      return;
+    }
+    running.el.scrollLeft = 0;
+    const index = running.slides.indexOf(slide as HTMLElement);
+    const perView = Math.max(1, Math.floor(Number(running.params.slidesPerView) || 1));
+    if (index >= 0 && index < running.activeIndex) {
+      running.slideTo(index);
+    } else if (index >= running.activeIndex + perView) {
+      running.slideTo(index - perView + 1);
+    }
+  };
 
   protected isEvent(item: FeedItem): boolean {
     return item.type === FEED_TYPES.EVENT;

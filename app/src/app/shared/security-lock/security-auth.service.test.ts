@@ -85,6 +85,13 @@ describe('SecurityAuthService', () => {
       expect(modals.last.component.haveAllSecurity).toBe(haveAllSecurity);
     });
 
+    it("names the dialog for screen readers with the lock's title from the table", async () => {
+      const { lock, modals } = await setUpLock();
+      void lock.OpenModal();
+      await vi.waitFor(() => expect(modals.created).toHaveLength(1));
+      expect(modals.last.options.htmlAttributes).toEqual({ 'aria-label': 'Código de bloqueio' });
+    });
+
     it('hands the dialog a fingerprint action that closes it by fingerprint', async () => {
       const { lock, modals, platform } = await setUpLock();
       platform.biometric.available = true;

@@ -50,6 +50,8 @@ export class SecurityAuthService {
           haveAllSecurity,
           fingerAuth: (dialog: PinCodeDialog) => this.checkFingerPrint(dialog),
         },
+        // The dialog's name for screen readers (Ionic gives its dialog box role and aria-modal).
+        htmlAttributes: { 'aria-label': this.utils.TranslateResource('TEXT_PIN') },
       });
       await modal.present();
       ({ data } = await modal.onDidDismiss<PinCodeResult>());

@@ -8,6 +8,7 @@ import { PinCodeResult } from '../pin-code/pin-code.model';
 interface ModalOptions {
   component: typeof PinCodeComponent;
   componentProps?: Partial<PinCodeComponent>;
+  htmlAttributes?: Record<string, string>;
 }
 
 /**
