@@ -1,3 +1,5 @@
+import { OVERLAY_ELEMENT_CODE } from './app/core/ionic/overlay-controllers';
+
 // jsdom lacks a few browser facilities that Ionic touches when its components load.
 if (!window.matchMedia) {
   Object.defineProperty(window, 'matchMedia', {
@@ -18,4 +20,11 @@ if (!window.matchMedia) {
 // A test that fails between its fake timers and their restore must not leave them to the next one.
 afterEach(() => {
   vi.useRealTimers();
+});
+
+// The overlays' element code is loaded (not defined) before a file's tests run. A screen's test may
+// start one of these loads without waiting for it (a toast or an alert opened as the test ends); cut
+// short by its file's end, such a load would leave the module broken for the next file of the worker.
+beforeAll(async () => {
+  await Promise.all(Object.values(OVERLAY_ELEMENT_CODE).map((load) => load()));
 });
