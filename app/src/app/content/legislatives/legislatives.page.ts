@@ -30,6 +30,9 @@ export class LegislativesPage implements OnInit, OnDestroy {
   /** The banner in view; the timer moves it on. */
   readonly Current = signal(0);
 
+  /** The turning stopped by the reader (a moving carousel must let itself be paused). */
+  readonly Paused = signal(false);
+
   ngOnInit(): void {
     if (this.Data.isActive && this.Data.banners.length > 1) {
       this.restartTimer();
@@ -46,10 +49,23 @@ export class LegislativesPage implements OnInit, OnDestroy {
     this.Current.update((current) => (count > 0 ? (current + 1) % count : 0));
   }
 
-  /** A banner chosen by its dot; the turning starts over from it. */
+  /** A banner chosen by its dot; the turning starts over from it, unless it is paused. */
   show(index: number): void {
     this.Current.set(index);
-    this.restartTimer();
+    if (!this.Paused()) {
+      this.restartTimer();
+    }
+  }
+
+  /** Stops the turning, or starts it again from the banner in view. */
+  togglePause(): void {
+    if (this.Paused()) {
+      this.Paused.set(false);
+      this.restartTimer();
+    } else {
+      this.Paused.set(true);
+      this.stopTimer();
+    }
   }
 
   async OpenExternalPage(): Promise<void> {

@@ -193,6 +193,37 @@ describe('app-legislatives', () => {
     }
   });
 
+  it('the pause button stops the turning and starts it again from the banner in view', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fixture, element, page } = render(LegislativesPageModule, LegislativesPage, {
+        legislatives: LEGISLATIVES,
+      });
+      fixture.autoDetectChanges();
+      const pause = () => element.querySelector<HTMLButtonElement>('.banners__pause')!;
+      expect(pause().getAttribute('aria-label')).toBe('Pausar destaques');
+
+      await vi.advanceTimersByTimeAsync(BANNER_INTERVAL_MS);
+      expect(page.Current()).toBe(1);
+      pause().click();
+      await vi.advanceTimersByTimeAsync(FRAME_MS);
+      expect(pause().getAttribute('aria-label')).toBe('Retomar destaques');
+      await vi.advanceTimersByTimeAsync(5 * BANNER_INTERVAL_MS);
+      expect(page.Current()).toBe(1);
+      // A dot chosen while paused shows its banner and keeps the pause.
+      element.querySelectorAll<HTMLButtonElement>('.banners__dot')[2]!.click();
+      await vi.advanceTimersByTimeAsync(5 * BANNER_INTERVAL_MS);
+      expect(page.Current()).toBe(2);
+
+      pause().click();
+      await vi.advanceTimersByTimeAsync(BANNER_INTERVAL_MS);
+      expect(page.Current()).toBe(0);
+      expect(pause().getAttribute('aria-label')).toBe('Pausar destaques');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('an empty banner list: an empty carousel, then the title, text and button; nothing turns', () => {
     vi.useFakeTimers();
     try {
