@@ -5,7 +5,14 @@ export type { DeviceDetails, PhoneControlApi, PhoneRecords, ScriptedPhone, Share
 export { findChromium, requireBuild } from './prerequisites.js';
 export { freePort, startServer } from './server.js';
 export type { RunningServer, ServerOptions } from './server.js';
-export { CHROMIUM_ARGS, MOBILE_CONTEXT, chromiumLaunchOptions, startStack } from './stack.js';
+export {
+  CHROMIUM_ARGS,
+  MOBILE_CONTEXT,
+  SCREEN_SIZES,
+  WIDE_CONTEXT,
+  chromiumLaunchOptions,
+  startStack,
+} from './stack.js';
 export type {
   ConsoleEntry,
   CspViolation,

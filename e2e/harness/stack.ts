@@ -36,6 +36,20 @@ export const MOBILE_CONTEXT: BrowserContextOptions = {
   timezoneId: 'Europe/Lisbon',
 };
 
+/** Over `MOBILE_CONTEXT`: a desktop window 1280 pixels wide (a mouse, no touch). */
+export const WIDE_CONTEXT: BrowserContextOptions = {
+  viewport: { width: 1280, height: 800 },
+  isMobile: false,
+  hasTouch: false,
+  deviceScaleFactor: 1,
+};
+
+/** The two widths most journeys run at: the phone's 390 pixels and a desktop's 1280. */
+export const SCREEN_SIZES: readonly { name: '390' | '1280'; context: BrowserContextOptions | undefined }[] = [
+  { name: '390', context: undefined },
+  { name: '1280', context: WIDE_CONTEXT },
+];
+
 export interface StackOptions {
   /** Which build of the app the server serves: `e2e` (default, with the scripted phone) or `web`. */
   build?: BuildName;

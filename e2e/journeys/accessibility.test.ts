@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startStack } from '../harness/index.js';
+import { startStack, WIDE_CONTEXT } from '../harness/index.js';
 import type { PageOptions, Stack, ZebPage } from '../harness/index.js';
 import { DEMO_ACCOUNTS, logIn, seedSession } from '../harness/session.js';
 
@@ -25,13 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.stop();
 });
-
-const WIDE: BrowserContextOptions = {
-  viewport: { width: 1280, height: 800 },
-  isMobile: false,
-  hasTouch: false,
-  deviceScaleFactor: 1,
-};
 
 const NEWS_ITEM = 'https://www.zeb.pt/noticias/sede-nacional-horario-festas-2026/';
 const EVENT = 'https://www.zeb.pt/agenda/reuniao-conselho-nacional-janeiro-2027/';
@@ -251,7 +244,7 @@ describe.each<Scheme>(['light', 'dark'])('axe-core, %s mode', (scheme) => {
 
   it('the wide layout (the menu beside the content): home, a list and a detail', async () => {
     for (const screen of SCREENS.filter((one) => ['home', 'news', 'details-news'].includes(one.name))) {
-      const zeb = await openScreen(screen, scheme, WIDE);
+      const zeb = await openScreen(screen, scheme, WIDE_CONTEXT);
       await zeb.page.locator('ion-menu.menu-pane-visible app-side-menu').waitFor({ state: 'visible' });
       await zeb.screenshot(`a11y-${screen.name}-${scheme}-1280`);
       const violations = await axeViolations(zeb.page);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startStack } from '../harness/index.js';
+import { SCREEN_SIZES, startStack } from '../harness/index.js';
 import type { Stack, ZebPage } from '../harness/index.js';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../harness/session.js';
 
@@ -18,18 +18,7 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-const SIZES = [
-  { name: '390', context: {} },
-  {
-    name: '1280',
-    context: {
-      viewport: { width: 1280, height: 800 },
-      isMobile: false,
-      hasTouch: false,
-      deviceScaleFactor: 1,
-    },
-  },
-];
+const SIZES = SCREEN_SIZES;
 
 interface OutboxMessage {
   to: string;

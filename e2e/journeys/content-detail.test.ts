@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startStack } from '../harness/index.js';
+import { SCREEN_SIZES, startStack, WIDE_CONTEXT } from '../harness/index.js';
 import type { Stack } from '../harness/index.js';
 
 // The detail screen opened from home's news carousel, a campaign item's header picture by screen
@@ -21,16 +21,7 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-const WIDE: BrowserContextOptions = {
-  viewport: { width: 1280, height: 800 },
-  isMobile: false,
-  hasTouch: false,
-  deviceScaleFactor: 1,
-};
-const SIZES = [
-  { name: '390', context: undefined },
-  { name: '1280', context: WIDE },
-];
+const SIZES = SCREEN_SIZES;
 
 const MEETING_TITLE = 'Autarcas & deputados: encontro nacional em Santarém';
 const CAMPAIGN_ITEM = 'https://www.zeb.pt/legislativas/caravana-do-norte/';
@@ -137,7 +128,7 @@ describe('content detail', () => {
     async ({ width, picture }) => {
       const zeb = await stack.newPage({
         mode: 'web',
-        context: width > 1000 ? WIDE : { viewport: { width, height: 844 } },
+        context: width > 1000 ? WIDE_CONTEXT : { viewport: { width, height: 844 } },
       });
       const { page } = zeb;
       await page.goto(detailsAddress(4, CAMPAIGN_ITEM));

@@ -1,7 +1,7 @@
-import type { BrowserContextOptions, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startStack } from '../harness/index.js';
+import { startStack, WIDE_CONTEXT } from '../harness/index.js';
 import type { Stack, ZebPage } from '../harness/index.js';
 
 // The feed list screens: the agenda reached from home's "Ver Mais" with its category chips, the news
@@ -16,13 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.stop();
 });
-
-const WIDE: BrowserContextOptions = {
-  viewport: { width: 1280, height: 800 },
-  isMobile: false,
-  hasTouch: false,
-  deviceScaleFactor: 1,
-};
 
 /** Rows of the agenda's virtual list (the app's FEED_ROW_HEIGHT.event). */
 const EVENT_ROW_HEIGHT = 116;
@@ -369,7 +362,7 @@ describe('the four lists', () => {
 
   it.each([
     { name: '390', context: undefined },
-    { name: '1280', context: WIDE },
+    { name: '1280', context: WIDE_CONTEXT },
   ])('each shows its feed as cards ($name)', async ({ name, context }) => {
     const zeb = await stack.newPage({ mode: 'web', context });
     const { page } = zeb;

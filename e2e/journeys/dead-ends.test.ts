@@ -1,7 +1,7 @@
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startStack } from '../harness/index.js';
+import { SCREEN_SIZES, startStack } from '../harness/index.js';
 import type { Stack, ZebPage } from '../harness/index.js';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../harness/session.js';
 
@@ -19,16 +19,7 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-const WIDE: BrowserContextOptions = {
-  viewport: { width: 1280, height: 800 },
-  isMobile: false,
-  hasTouch: false,
-  deviceScaleFactor: 1,
-};
-const SIZES = [
-  { name: '390', context: undefined },
-  { name: '1280', context: WIDE },
-];
+const SIZES = SCREEN_SIZES;
 
 const NEWS_ITEM = 'https://www.zeb.pt/noticias/encontro-autarcas-deputados-2026/';
 const GONE_ITEM = 'https://www.zeb.pt/noticias/ja-nao-existe/';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startStack } from '../harness/index.js';
+import { SCREEN_SIZES, startStack } from '../harness/index.js';
 import type { Stack } from '../harness/index.js';
 import { DEMO_ACCOUNTS, logIn, seedSession } from '../harness/session.js';
 
@@ -18,18 +18,7 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-const SIZES = [
-  { name: '390', context: undefined },
-  {
-    name: '1280',
-    context: {
-      viewport: { width: 1280, height: 800 },
-      isMobile: false,
-      hasTouch: false,
-      deviceScaleFactor: 1,
-    },
-  },
-];
+const SIZES = SCREEN_SIZES;
 
 async function reachHome(page: Page): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
