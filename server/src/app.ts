@@ -37,6 +37,11 @@ import authRoutes, {
 import { httpFeedFetcher, type FeedFetcher } from './modules/feeds/fetcher.js';
 import feedRoutes from './modules/feeds/routes.js';
 import { FeedService } from './modules/feeds/service.js';
+import { GeographyCatalog } from './modules/address/catalog.js';
+import { ensureReferenceGeography } from './modules/address/reference.js';
+import { GeographyRepository } from './modules/address/repository.js';
+import addressRoutes from './modules/address/routes.js';
+import structureRoutes from './modules/structure/routes.js';
 import { MilitantRepository } from './modules/militant/repository.js';
 import militantRoutes from './modules/militant/routes.js';
 import { PaymentsRepository } from './modules/payments/repository.js';
@@ -209,6 +214,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   try {
     await migrate(database);
+    await ensureReferenceGeography(database.db);
     if (settings.ZEB_MODE === 'demo') await seedDemo(database.db, clock, settings);
   } catch (error) {
     await app.close();
@@ -248,6 +254,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   );
   revocationListener = await shareRevocations(sessions, database, settings.SESSION_CACHE_TTL > 0, app.log);
 
+  const geography = new GeographyRepository(database.db);
   const ctx: AppContext = {
     settings,
     clock,
@@ -258,6 +265,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       deletions: new AccountDeletionRepository(database.db, clock),
       militant: new MilitantRepository(database.db),
       payments: new PaymentsRepository(database.db),
+      geography,
     },
     limits: sharedLimits
       ? {
@@ -272,6 +280,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
         },
     sessions,
     feeds: new FeedService(() => allowedFeeds, fetcher, clock, settings.FEED_CACHE_TTL * 1000),
+    geography: new GeographyCatalog(geography, clock),
     outbox: memoryOutbox ?? new DiscardingOutbox((line) => app.log.warn(line)),
   };
 
@@ -298,6 +307,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(militantRoutes, { ctx });
       await api.register(paymentsRoutes, { ctx });
       await api.register(feedRoutes, { ctx });
+      await api.register(addressRoutes, { ctx });
+      await api.register(structureRoutes, { ctx });
     },
     { prefix: '/api' },
   );
