@@ -53,6 +53,7 @@ import { demoFeedDocuments, feedAddresses, servedDataConfigs } from './standins/
 import configServer from './standins/config-server/routes.js';
 import { DiscardingOutbox, MemoryOutbox } from './standins/outbox/outbox.js';
 import outboxRoutes from './standins/outbox/routes.js';
+import digitalKeyRoutes from './standins/digital-key/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -325,6 +326,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       outbox: memoryOutbox,
       operatorPassword: settings.OPERATOR_PASSWORD,
     });
+  }
+
+  // Its citizens are made up: a deployment signs people in with the real service.
+  if (settings.ZEB_MODE === 'demo' && settings.STANDINS.has('digital-key')) {
+    await app.register(digitalKeyRoutes, { prefix: '/sso', ctx });
   }
 
   if (existsSync(settings.APP_DIR) && statSync(settings.APP_DIR).isDirectory()) {
