@@ -283,9 +283,7 @@ async function insertProcess(trx: Kysely<Database>, userId: number, seed: Proces
     .selectFrom('militant')
     .select('id')
     .where((eb) =>
-      seed.militantNumber === undefined
-        ? eb('user_id', '=', userId)
-        : eb('number', '=', seed.militantNumber),
+      seed.militantNumber === undefined ? eb('user_id', '=', userId) : eb('number', '=', seed.militantNumber),
     )
     .executeTakeFirst();
   const process = await trx
