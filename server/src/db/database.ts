@@ -128,7 +128,8 @@ function openPostgres(url: string): DatabaseHandle {
   };
 }
 
-const MIGRATIONS: Record<string, Migration> = {
+/** Every migration by name, in order (exported for the tests that start from an older database). */
+export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_password_reset': m0002,
   '0003_account_deletion': m0003,
