@@ -48,6 +48,9 @@ import { demoFeedDocuments, feedAddresses, servedDataConfigs } from './standins/
 import configServer from './standins/config-server/routes.js';
 import { DiscardingOutbox, MemoryOutbox } from './standins/outbox/outbox.js';
 import outboxRoutes from './standins/outbox/routes.js';
+import cardPaymentRoutes from './standins/card-payment/routes.js';
+import mbwayRoutes from './standins/mbway/routes.js';
+import { paymentStandin } from './modules/payments/settlement.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -257,7 +260,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       accounts: new AccountRepository(database.db, clock),
       deletions: new AccountDeletionRepository(database.db, clock),
       militant: new MilitantRepository(database.db),
-      payments: new PaymentsRepository(database.db),
+      payments: new PaymentsRepository(database.db, database.dialect),
     },
     limits: sharedLimits
       ? {
@@ -315,6 +318,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       operatorPassword: settings.OPERATOR_PASSWORD,
     });
   }
+
+  // The payer's side of MB WAY and the card payment page: demo mode only (they mark payments paid).
+  if (paymentStandin(ctx, 'mbway')) await app.register(mbwayRoutes, { prefix: '/mbway', ctx });
+  if (paymentStandin(ctx, 'card-payment')) await app.register(cardPaymentRoutes, { prefix: '/pay', ctx });
 
   if (existsSync(settings.APP_DIR) && statSync(settings.APP_DIR).isDirectory()) {
     await app.register(webApp, { root: settings.APP_DIR });

@@ -55,7 +55,7 @@ const schema = z.object({
   /** SQLite: ms a write waits (without blocking) for a write lock held by another connection. */
   SQLITE_BUSY_WAIT: z.coerce.number().int().min(0).default(5000),
   ZEB_MODE: z.enum(['demo', 'production']).default('demo'),
-  /** Comma-separated stand-ins to mount (config-server, outbox); default: all in demo mode, none in production. */
+  /** Comma-separated stand-ins to mount (config-server, outbox, mbway, card-payment); default: all in demo mode, none in production. */
   STANDINS: z.string().optional(),
   APP_CLIENT_ID: z.string().regex(GUID).default('3f2a9c1e-7b4d-4e8a-9c6f-1d2e3f4a5b6c'),
   APP_CLIENT_SECRET: z.string().regex(GUID).default('9e8d7c6b-5a4f-4e3d-8c2b-1a0f9e8d7c6b'),
@@ -96,6 +96,13 @@ const schema = z.object({
     .int()
     .positive()
     .default(2 * 1024 * 1024),
+  /** The Multibanco entity (5 digits) under which payment references are issued. */
+  MULTIBANCO_ENTITY: z
+    .string()
+    .regex(/^\d{5}$/, 'five digits')
+    .default('90150'),
+  /** Demo mode: ms after which an MB WAY request is approved as if on the phone; 0 leaves it to the page. */
+  MBWAY_AUTO_APPROVE_MS: z.coerce.number().int().min(0).default(0),
   /** The password of every demo account (demo mode only). */
   DEMO_PASSWORD: z.string().min(8).default('ZebDemo#2026'),
   /** Demo mode reachable from other machines: refused unless this says so (and OPERATOR_PASSWORD is set). */
@@ -129,7 +136,7 @@ export interface Settings extends Omit<RawSettings, 'STANDINS' | 'PUBLIC_URL' | 
   LOG_FILE: string | undefined;
 }
 
-export const ALL_STANDINS = ['config-server', 'outbox'] as const;
+export const ALL_STANDINS = ['config-server', 'outbox', 'mbway', 'card-payment'] as const;
 
 const LOOPBACK = new BlockList();
 LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');

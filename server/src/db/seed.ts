@@ -1,8 +1,9 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import { hashPassword } from '../modules/auth/passwords.js';
 import type { Settings } from '../settings.js';
 import type { Database, MilitantTable, PaymentDocumentTable } from './schema.js';
+import { seedPaymentDemo } from './seed-payments.js';
 
 /** The demo accounts; every one logs in with the DEMO_PASSWORD setting. */
 export const DEMO_ACCOUNTS = {
@@ -131,7 +132,10 @@ const MILITANTS: MilitantSeed[] = [
   },
 ];
 
-type DocumentSeed = Omit<PaymentDocumentTable, 'id' | 'militant_id' | 'id_main_document' | 'created_at'>;
+type DocumentSeed = Omit<
+  Insertable<PaymentDocumentTable>,
+  'id' | 'militant_id' | 'id_main_document' | 'created_at'
+>;
 
 const QUOTA = 2400; // yearly dues, in cents
 
@@ -235,4 +239,5 @@ export async function seedDemo(db: Kysely<Database>, clock: Clock, settings: Set
         .execute();
     }
   });
+  await seedPaymentDemo(db, clock, settings);
 }
