@@ -77,7 +77,9 @@ const OPERATIONS: Record<string, Operation> = {
       idDocumentReference: 0,
     }),
   },
-  'POST /api/payments/CheckPaymentStatus': { body: () => ({ militantNumber: 104233, idDocumentReference: 1 }) },
+  'POST /api/payments/CheckPaymentStatus': {
+    body: () => ({ militantNumber: 104233, idDocumentReference: 1 }),
+  },
 };
 
 const CONTROL_CHARACTERS = [

@@ -92,6 +92,9 @@ function formPage(reference: ReferenceRow, returnTo: string): string {
 </form>`);
 }
 
+/** scheme://host[:port]: URL's `origin` is "null" for the app shell's capacitor: scheme. */
+const originOf = (url: URL): string => `${url.protocol}//${url.host}`;
+
 /** The return address with the outcome in `s` and `c`. */
 function withOutcome(returnTo: string, state: string): string {
   const url = new URL(returnTo);
@@ -124,7 +127,7 @@ const cardPaymentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
       return `${requestOrigin(request, own) ?? ctx.settings.PUBLIC_URL}/pay/return`;
     try {
       const url = new URL(given);
-      return returnOrigins.has(url.origin) && url.username === '' && url.password === ''
+      return returnOrigins.has(originOf(url)) && url.username === '' && url.password === ''
         ? url.toString()
         : null;
     } catch {
@@ -158,7 +161,7 @@ const cardPaymentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     if (!returnTo) return send(reply, messagePage('error', CARD_TEXTS.badReturn, null), null, 400);
     const reference = await findPending(request.params.key);
     if (!reference) return send(reply, messagePage('error', CARD_TEXTS.unknown, null), null, 404);
-    const target = new URL(returnTo).origin;
+    const target = originOf(new URL(returnTo));
     if (reference.status !== PAYMENT_STATUS.PENDING) {
       const { state, text } = closedState(reference);
       return send(reply, messagePage('error', text, withOutcome(returnTo, state)), target);
