@@ -417,8 +417,11 @@ describe('the payer side: MB WAY approval and the card page mark payments on the
     const page = await t.app.inject({ method: 'GET', url: '/mbway/' });
     expect(page.body).toContain(`/mbway/${id}/approve`);
     expect(page.body).toContain('€29,00');
-    // Twice at once: paid once.
-    await Promise.all([1, 2].map(() => t.app.inject({ method: 'POST', url: `/mbway/${id}/approve` })));
+    // Twice at once, as the page's own form posts it: paid once.
+    const form = { origin: 'null', 'sec-fetch-site': 'same-origin' };
+    await Promise.all(
+      [1, 2].map(() => t.app.inject({ method: 'POST', url: `/mbway/${id}/approve`, headers: form })),
+    );
     expect((await status('debtor', id)).body).toMatchObject({ Status: 0, Object: 2, Message: null });
     expect(await debts()).toEqual({ IsDocumentPaid: true });
     expect(readAsApp(await lists('debtor')).history[0]).toEqual({
@@ -443,18 +446,23 @@ describe('the payer side: MB WAY approval and the card page mark payments on the
       Message: 'O pedido de pagamento expirou.',
     });
     const late = await t.app.inject({ method: 'POST', url: `/mbway/${unanswered}/approve` });
-    expect(late.body).toContain('O pedido já tinha expirado.');
+    expect(late.headers.location).toBe(`/mbway/?r=${unanswered}`);
+    expect((await t.app.inject({ method: 'GET', url: late.headers.location })).body).toContain(
+      'O pedido já tinha expirado.',
+    );
     expect(readAsApp(await lists('debtor')).history).toHaveLength(2);
   });
 
   it('MB WAY: refuses a post from another site', async () => {
     const id = (await issue('debtor', { method: 9 })).body.Object!.IdDocumentReference;
-    const answer = await t.app.inject({
-      method: 'POST',
-      url: `/mbway/${id}/approve`,
-      headers: { origin: 'https://elsewhere.example' },
-    });
-    expect(answer.statusCode).toBe(403);
+    for (const headers of [
+      { origin: 'https://elsewhere.example' },
+      { origin: 'null', 'sec-fetch-site': 'cross-site' },
+      { 'sec-fetch-site': 'same-site' },
+    ]) {
+      const answer = await t.app.inject({ method: 'POST', url: `/mbway/${id}/approve`, headers });
+      expect(answer.statusCode).toBe(403);
+    }
     expect((await status('debtor', id)).body.Object).toBe(1);
   });
 

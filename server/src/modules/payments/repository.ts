@@ -128,6 +128,21 @@ export class PaymentsRepository {
       .executeTakeFirst();
   }
 
+  /**
+   * A request of the member linked to this account and numbered so, in one query (the payment screen
+   * polls it every 5 seconds); undefined when any of the three does not match.
+   */
+  userReference(userId: number, militantNumber: number, id: number): Promise<ReferenceRow | undefined> {
+    return this.db
+      .selectFrom('payment_reference')
+      .innerJoin('militant', 'militant.id', 'payment_reference.militant_id')
+      .selectAll('payment_reference')
+      .where('payment_reference.id', '=', id)
+      .where('militant.user_id', '=', userId)
+      .where('militant.number', '=', militantNumber)
+      .executeTakeFirst();
+  }
+
   reference(id: number): Promise<ReferenceRow | undefined> {
     return this.db.selectFrom('payment_reference').selectAll().where('id', '=', id).executeTakeFirst();
   }

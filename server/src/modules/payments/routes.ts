@@ -148,11 +148,21 @@ const paymentsRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) 
   // The state of one of the member's requests: 1 pending, 2 paid, 3 refused, 4 expired or replaced.
   app.post('/payments/CheckPaymentStatus', async (request) => {
     const body = parseBody(CheckPaymentStatusBody, request.body);
-    const who = await member(request, body.militantNumber);
-    if ('refusal' in who) return who.refusal;
+    const user = await authenticate(ctx, request);
+    if (!user) return refuse(RESULT_OPERATION.INVALID_TOKEN, MESSAGES.invalidToken);
+    const number = positiveInteger(body.militantNumber);
     const id = positiveInteger(body.idDocumentReference);
-    const found = id === null ? undefined : await ctx.repos.payments.memberReference(who.militant.id, id);
-    if (!found) return refuse(RESULT_OPERATION.NOT_FOUND, PAYMENT_MESSAGES.noReference);
+    // The usual case in one query; when it finds nothing, the slower path says why.
+    let found =
+      number === null || id === null
+        ? undefined
+        : await ctx.repos.payments.userReference(user.id, number, id);
+    if (!found) {
+      const who = await member(request, body.militantNumber);
+      if ('refusal' in who) return who.refusal;
+      found = id === null ? undefined : await ctx.repos.payments.memberReference(who.militant.id, id);
+      if (!found) return refuse(RESULT_OPERATION.NOT_FOUND, PAYMENT_MESSAGES.noReference);
+    }
     const [reference] = await settleDue(ctx, [found]);
     const status = reference!.status;
     const message =

@@ -20,7 +20,7 @@ const OUTCOME_TEXT: Record<number, string> = {
 
 /** A phone shown as a payer's MB WAY app would: +351 9•• ••• 678. */
 const maskedPhone = (phone: string | null): string =>
-  phone ? `${phone.slice(0, 5)}•• ••• ${phone.slice(-3)}` : '';
+  phone ? `${phone.slice(0, 4)} ${phone.slice(4, 5)}•• ••• ${phone.slice(-3)}` : '';
 
 function requestHtml(row: ReferenceRow & { name: string; number: number }): string {
   return `<article><header><strong>${escapeHtml(formatEuros(row.amount_cents))}</strong> para ZEB ·
@@ -81,13 +81,20 @@ const mbwayRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }
   };
   const show = async (note = '') => pageHtml(await pending(), autoApproveMs(ctx), note);
 
-  app.get('/', async (_request, reply) =>
-    reply
+  // ?r=<id>: the outcome of the request just answered (the buttons' posts come back here, so that a
+  // reload does not post again).
+  app.get<{ Querystring: { r?: unknown } }>('/', async (request, reply) => {
+    const answered =
+      typeof request.query.r === 'string' && /^\d{1,12}$/.test(request.query.r)
+        ? await ctx.repos.payments.reference(Number(request.query.r))
+        : undefined;
+    const note = answered?.method === PAYMENT_METHOD.MBWAY ? (OUTCOME_TEXT[answered.status] ?? '') : '';
+    return reply
       .type('text/html; charset=utf-8')
       .header('Content-Security-Policy', MBWAY_CSP)
       .header('Cache-Control', 'no-store')
-      .send(await show()),
-  );
+      .send(await show(note));
+  });
 
   app.get('/requests.json', async (_request, reply) => {
     const rows = await pending();
@@ -104,8 +111,15 @@ const mbwayRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }
   });
 
   app.post<{ Params: { id: string; action: string } }>('/:id/:action', async (request, reply) => {
+    // The browser's Sec-Fetch-Site says where a form post comes from (its Origin is "null" here: every
+    // page is served with Referrer-Policy: no-referrer); scripts without it are judged by their Origin.
+    const site = request.headers['sec-fetch-site'];
     const origin = request.headers.origin;
-    if (origin !== undefined && !own.has(origin))
+    const foreign =
+      site !== undefined
+        ? site !== 'same-origin' && site !== 'none'
+        : origin !== undefined && !own.has(origin);
+    if (foreign)
       return reply.code(403).send(refuse(RESULT_OPERATION.UNAUTHORIZED, 'Pedido de outra origem.'));
     const { action } = request.params;
     const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : 0;
@@ -116,13 +130,8 @@ const mbwayRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }
     if (current!.status === PAYMENT_STATUS.PENDING)
       await ctx.repos.payments.settle(id, action === 'approve' ? 'paid' : 'refused', ctx.clock());
     const after = (await ctx.repos.payments.reference(id))!;
-    const note = OUTCOME_TEXT[after.status] ?? '';
     if (request.headers.accept?.includes('application/json')) return reply.send({ id, status: after.status });
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', MBWAY_CSP)
-      .header('Cache-Control', 'no-store')
-      .send(await show(note));
+    return reply.redirect(`/mbway/?r=${id}`, 303);
   });
 };
 
