@@ -64,6 +64,9 @@ const OPERATIONS: Record<string, Operation> = {
   'GET /api/app/App_MilitantVerification': {},
   'GET /api/app/App_VerifyProcessStep': {},
   'GET /api/payments/MilitantHasDebts': {},
+  'GET /api/address/GetCountry': {},
+  'GET /api/address/GetDistrict': {},
+  'POST /api/militant/Militant_GetSectionData': { body: () => ({ idUser: 0 }) },
   'POST /api/payments/GenerateNewReference': {
     body: () => ({
       militantNumber: 104233,

@@ -16,7 +16,9 @@ import * as m0001 from './migrations/0001_initial.js';
 import * as m0002 from './migrations/0002_password_reset.js';
 import * as m0003 from './migrations/0003_account_deletion.js';
 import * as m0004 from './migrations/0004_shared_limits.js';
-import * as m0007 from './migrations/0007_payment_references.js';
+import * as m0006 from './migrations/0006_geography.js';
+import * as m0007 from './migrations/0007_digital_key.js';
+import * as m0007p from './migrations/0007_payment_references.js';
 import type { Database } from './schema.js';
 import { SQLITE_BUSY_TIMEOUT_MS, WaitingSqliteDialect, type BusyWait } from './sqlite-driver.js';
 
@@ -133,7 +135,9 @@ const MIGRATIONS: Record<string, Migration> = {
   '0002_password_reset': m0002,
   '0003_account_deletion': m0003,
   '0004_shared_limits': m0004,
-  '0007_payment_references': m0007,
+  '0006_geography': m0006,
+  '0007_digital_key': m0007,
+  '0007_payment_references': m0007p,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
