@@ -66,7 +66,6 @@ for (let i = 0; i < MEMBERS; i++) {
       name: `Membro ${number}`,
       militant_situation: 1,
       admission_date: '2020-01-01',
-      card_icon: null,
       document_value: null,
       document_code: null,
       nic: null,
