@@ -2,6 +2,7 @@ import type { ContactUpdateProcessSummary, MilitantInfoPayload } from '@zeb/cont
 import { Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, MIGRATIONS, openDatabase } from '../src/db/database.js';
+import { membershipDistrict } from '../src/modules/militant/member-info.js';
 import type { DemoAccount } from '../src/db/seed.js';
 import {
   createTestApp,
@@ -79,7 +80,7 @@ describe('GET /api/app/App_GetMilitantInfo', () => {
           VotePlace: { District: await entry(11), Section: await entry(1101), Core: await entry(110101) },
         },
         AdmissionDate: '14/05/2011',
-        District: { Id: 11 },
+        District: { Id: 111 },
         Payments: expect.any(Array),
         PaymentsPreview: expect.any(Array),
       },
@@ -115,7 +116,7 @@ describe('GET /api/app/App_GetMilitantInfo', () => {
           Street: { Id: 0 },
         },
         SectionVote: { VotePlace: { District: NONE(1), Section: NONE(2), Core: NONE(3) } },
-        District: { Id: 0 },
+        District: { Id: 1 },
       },
     ],
     [
@@ -418,5 +419,22 @@ describe('migration 0005 on a database that has members already', () => {
       await handle.close();
       await drop();
     }
+  });
+});
+
+describe('the membership district the app chooses payment methods by', () => {
+  // The app counts districts 1 and 13 as abroad: home districts must never take those numbers, whatever
+  // their official codes (Aveiro is 01, Porto 13).
+  it.each([
+    ['Aveiro', 1, 1, 101],
+    ['Porto', 1, 13, 113],
+    ['Lisboa', 1, 11, 111],
+    ['home, district unknown', 1, null, 0],
+    ['France', 250, null, 1],
+    ['Spain, a stray district', 724, 13, 1],
+    ['Brazil', 76, null, 13],
+    ['Canada', 124, null, 13],
+  ] as const)('%s', (_place, country, district, expected) => {
+    expect(membershipDistrict(country, district)).toBe(expected);
   });
 });

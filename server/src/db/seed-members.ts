@@ -173,7 +173,7 @@ export const MEMBER_AREA_MILITANTS: MilitantSeed[] = [
     email: 'luis.teixeira@demo.zeb.pt',
     phone: '612345678',
     phone_indicative: '33',
-    country_id: 75,
+    country_id: 250,
     district_id: null,
     address_complete: '18 Rue de la Roquette, 75011 Paris, França',
     address_locality: null,

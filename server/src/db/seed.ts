@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import { hashPassword } from '../modules/auth/passwords.js';
 import type { Settings } from '../settings.js';
@@ -11,6 +11,7 @@ import {
   type MilitantSeed,
   type ProcessSeed,
 } from './seed-members.js';
+import { seedPaymentDemo } from './seed-payments.js';
 
 /** The demo accounts; every one logs in with the DEMO_PASSWORD setting. */
 export const DEMO_ACCOUNTS = {
@@ -87,7 +88,7 @@ const MILITANTS: MilitantSeed[] = [
     admission_date: '2018-10-02',
     cards: [{ number: 104233, admission_date: '2018-10-02', icon: BADGES.party }],
     document_value: '23456789',
-    document_code: '4ZX7',
+    document_code: '9ZX3',
     nic: '23456789',
     nif: '234567899',
     email: 'rui.carvalho@demo.zeb.pt',
@@ -115,7 +116,7 @@ const MILITANTS: MilitantSeed[] = [
     admission_date: '2020-02-20',
     cards: [{ number: UNLINKED_MILITANT_NUMBER, admission_date: '2020-02-20', icon: BADGES.party }],
     document_value: '34567890',
-    document_code: '1ZY3',
+    document_code: '7ZY2',
     nic: '34567890',
     nif: '345678907',
     email: 'carlos.nunes@demo.zeb.pt',
@@ -138,7 +139,10 @@ const MILITANTS: MilitantSeed[] = [
   ...MEMBER_AREA_MILITANTS,
 ];
 
-type DocumentSeed = Omit<PaymentDocumentTable, 'id' | 'militant_id' | 'id_main_document' | 'created_at'>;
+type DocumentSeed = Omit<
+  Insertable<PaymentDocumentTable>,
+  'id' | 'militant_id' | 'id_main_document' | 'created_at'
+>;
 
 const QUOTA = 2400; // yearly dues, in cents
 
@@ -251,6 +255,7 @@ export async function seedDemo(db: Kysely<Database>, clock: Clock, settings: Set
       }
     }
   });
+  await seedPaymentDemo(db, clock, settings);
 }
 
 async function insertProcess(trx: Kysely<Database>, userId: number, seed: ProcessSeed): Promise<void> {

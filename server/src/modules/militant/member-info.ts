@@ -12,6 +12,33 @@ const dayMonthYear = (day: string): string => {
 
 const text = (value: string | null): string => value ?? '';
 
+/** The home country's id in the country list. */
+const HOME_COUNTRY = 1;
+
+/**
+ * The party counts its members abroad in two circles of their own, numbered 1 (Europe) and 13 (outside
+ * Europe) among the membership districts; the app offers payment methods by them. A home district is
+ * numbered 100 plus its official code, so that Aveiro (01) and Porto (13) never read as abroad.
+ */
+export const MEMBERSHIP_DISTRICT = { EUROPE: 1, OUTSIDE_EUROPE: 13, HOME_OFFSET: 100 } as const;
+
+/** ISO 3166 numeric codes of the European countries (the country list's ids abroad). */
+const EUROPEAN_COUNTRIES = new Set([
+  8, 20, 40, 56, 70, 100, 112, 191, 196, 203, 208, 233, 234, 246, 248, 250, 276, 292, 300, 336, 348, 352, 372,
+  380, 428, 438, 440, 442, 470, 492, 498, 499, 528, 578, 616, 620, 642, 643, 674, 688, 703, 705, 724, 744,
+  752, 756, 804, 807, 826, 831, 832, 833,
+]);
+
+/** The member's membership district: a circle abroad, the home district's number, or 0 when unknown. */
+export function membershipDistrict(countryId: number, districtId: number | null): number {
+  if (countryId !== HOME_COUNTRY) {
+    return EUROPEAN_COUNTRIES.has(countryId)
+      ? MEMBERSHIP_DISTRICT.EUROPE
+      : MEMBERSHIP_DISTRICT.OUTSIDE_EUROPE;
+  }
+  return districtId ? MEMBERSHIP_DISTRICT.HOME_OFFSET + districtId : 0;
+}
+
 /** A structure level the member is not registered at is an entry with Id 0 and no description. */
 function structure(
   id: number | null,
@@ -89,7 +116,7 @@ export function memberInfoPayload<Payment>(
       },
     },
     AdmissionDate: dayMonthYear(member.admission_date),
-    District: { Id: member.district_id ?? 0 },
+    District: { Id: membershipDistrict(member.country_id, member.district_id) },
     ...payments,
   };
 }

@@ -69,6 +69,7 @@ const memberInfoQuery = (db: Kysely<Database>) =>
         'militant.email',
         'militant.phone',
         'militant.phone_indicative',
+        'militant.country_id',
         'militant.district_id',
         'militant.address_complete',
         'militant.address_door',
