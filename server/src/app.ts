@@ -34,6 +34,8 @@ import authRoutes, {
   RECOVERY_MAX_PER_ADDRESS,
   RECOVERY_WINDOW_MS,
 } from './modules/auth/routes.js';
+import { ContactUpdateRepository } from './modules/contacts/repository.js';
+import contactRoutes from './modules/contacts/routes.js';
 import { httpFeedFetcher, type FeedFetcher } from './modules/feeds/fetcher.js';
 import feedRoutes from './modules/feeds/routes.js';
 import { FeedService } from './modules/feeds/service.js';
@@ -257,6 +259,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       accounts: new AccountRepository(database.db, clock),
       deletions: new AccountDeletionRepository(database.db, clock),
       militant: new MilitantRepository(database.db),
+      contacts: new ContactUpdateRepository(database.db),
       payments: new PaymentsRepository(database.db),
     },
     limits: sharedLimits
@@ -296,6 +299,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(authRoutes, { ctx });
       await api.register(accountRoutes, { ctx });
       await api.register(militantRoutes, { ctx });
+      await api.register(contactRoutes, { ctx });
       await api.register(paymentsRoutes, { ctx });
       await api.register(feedRoutes, { ctx });
     },

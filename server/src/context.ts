@@ -5,6 +5,7 @@ import type { AttemptLimit } from './limits/attempts.js';
 import type { AccountDeletionRepository } from './modules/account/deletion-repository.js';
 import type { AccountRepository, AuthRepository } from './modules/auth/repository.js';
 import type { SessionCache } from './modules/auth/session-cache.js';
+import type { ContactUpdateRepository } from './modules/contacts/repository.js';
 import type { FeedService } from './modules/feeds/service.js';
 import type { MilitantRepository } from './modules/militant/repository.js';
 import type { PaymentsRepository } from './modules/payments/repository.js';
@@ -22,6 +23,7 @@ export interface AppContext {
     accounts: AccountRepository;
     deletions: AccountDeletionRepository;
     militant: MilitantRepository;
+    contacts: ContactUpdateRepository;
     payments: PaymentsRepository;
   };
   /**

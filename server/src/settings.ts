@@ -96,6 +96,8 @@ const schema = z.object({
     .int()
     .positive()
     .default(2 * 1024 * 1024),
+  /** The membership form on the party's site, which the app opens for a user who wants to join. */
+  MEMBERSHIP_FORM_URL: z.url({ protocol: /^https?$/ }).default('https://www.zeb.pt/militante/inscricao/'),
   /** The password of every demo account (demo mode only). */
   DEMO_PASSWORD: z.string().min(8).default('ZebDemo#2026'),
   /** Demo mode reachable from other machines: refused unless this says so (and OPERATOR_PASSWORD is set). */

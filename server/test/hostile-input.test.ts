@@ -64,6 +64,9 @@ const OPERATIONS: Record<string, Operation> = {
   'GET /api/app/App_MilitantVerification': {},
   'GET /api/app/App_VerifyProcessStep': {},
   'GET /api/payments/MilitantHasDebts': {},
+  'GET /api/app/App_GetMilitantInfo': {},
+  'GET /api/app/ExternalGET_MilitantFormURL': {},
+  'GET /api/app/App_Get_ContactUpdateProcess': {},
 };
 
 const CONTROL_CHARACTERS = [

@@ -10,12 +10,18 @@ export interface Database {
   access_token: AccessTokenTable;
   section_structure: SectionStructureTable;
   militant: MilitantTable;
+  militant_card: MilitantCardTable;
   payment_document: PaymentDocumentTable;
   membership_process: MembershipProcessTable;
   password_reset: PasswordResetTable;
   account_deletion: AccountDeletionTable;
   limit_hit: LimitHitTable;
   request_count: RequestCountTable;
+  contact_update_process: ContactUpdateProcessTable;
+  contact_update_document: ContactUpdateDocumentTable;
+  contact_update_contact: ContactUpdateContactTable;
+  contact_update_address: ContactUpdateAddressTable;
+  contact_update_section: ContactUpdateSectionTable;
 }
 
 export type Flag = 0 | 1;
@@ -64,8 +70,8 @@ export interface MilitantTable {
   user_id: number | null;
   name: string;
   militant_situation: number;
+  /** YYYY-MM-DD. */
   admission_date: string;
-  card_icon: string | null;
   document_value: string | null;
   document_code: string | null;
   nic: string | null;
@@ -87,6 +93,18 @@ export interface MilitantTable {
   vote_section_id: number | null;
   vote_core_id: number | null;
   created_at: string;
+}
+
+/** A member's cards; ordinal 0 is the main card. */
+export interface MilitantCardTable {
+  id: Generated<number>;
+  militant_id: number;
+  ordinal: number;
+  number: number;
+  /** YYYY-MM-DD. */
+  admission_date: string | null;
+  /** File name of the card's badge (below the app's /assets/icon/svg/). */
+  icon: string | null;
 }
 
 export interface PaymentDocumentTable {
@@ -156,4 +174,82 @@ export interface RequestCountTable {
   count: number;
   /** When the counter's window ends, in ms since the epoch. */
   reset_at_ms: number;
+}
+
+/** A contact-update process of an app account (see migration 0005 for the meaning of the codes). */
+export interface ContactUpdateProcessTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The member the process is for (a non-member's digital-key confirmed update names one too). */
+  militant_id: number | null;
+  /** 1 the request form, 2 digital-key confirmed. */
+  id_type: number;
+  /** 1 pending, 2 submitted, 3 approved, 4 auto-approved, 5 rejected, 6 concluded, 7 and 8 contacts updated. */
+  state_id: number;
+  observation: string | null;
+  created_at: string;
+  updated_at: string;
+  submitted_at: string | null;
+}
+
+/** A proof attached to a process. */
+export interface ContactUpdateDocumentTable {
+  id: Generated<number>;
+  process_id: number;
+  guid: string;
+  /** 1 proof of telephone, 2 proof of address. */
+  id_type: number;
+  file_name: string;
+  mime_type: string;
+  byte_size: number;
+  content: Uint8Array;
+  created_at: string;
+}
+
+/** A telephone (1) or e-mail (5) of a process, and the validation code sent to it (as a digest). */
+export interface ContactUpdateContactTable {
+  id: Generated<number>;
+  process_id: number;
+  contact_type: number;
+  prefix: string | null;
+  value: string;
+  validated: Flag;
+  document_id: number | null;
+  code_digest: string | null;
+  code_sent_at: string | null;
+  code_expires_at: string | null;
+  code_failures: number;
+}
+
+/** The new address of a process, with the descriptions of its places as the member chose them. */
+export interface ContactUpdateAddressTable {
+  process_id: number;
+  country_id: number;
+  country: string;
+  district_id: number | null;
+  district: string | null;
+  county_id: number | null;
+  county: string | null;
+  parish_id: number | null;
+  parish: string | null;
+  street_id: number | null;
+  street: string | null;
+  pc4: string | null;
+  pc3: string | null;
+  door: string | null;
+  floor: string | null;
+  complete_address: string | null;
+  validated: Flag;
+  document_id: number | null;
+}
+
+/** The section a process asks for: 9 of residence, 7 optional; state 1 pending, 2 approved, 3 rejected. */
+export interface ContactUpdateSectionTable {
+  process_id: number;
+  section_type: number;
+  district_id: number | null;
+  section_id: number | null;
+  core_id: number | null;
+  state_id: number;
+  observation: string | null;
 }
