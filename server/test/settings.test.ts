@@ -16,7 +16,7 @@ describe('loadSettings', () => {
       PUBLIC_URL: 'http://localhost:8100',
       APP_DIR: path.resolve(SERVER_ROOT, '../app/dist/app/browser'),
     });
-    expect([...settings.STANDINS]).toEqual(['config-server', 'outbox']);
+    expect([...settings.STANDINS]).toEqual(['config-server', 'outbox', 'digital-key']);
     expect([...loadSettings({ ZEB_MODE: 'production' }).STANDINS]).toEqual([]);
   });
 

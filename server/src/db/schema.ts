@@ -22,6 +22,12 @@ export interface Database {
   contact_update_contact: ContactUpdateContactTable;
   contact_update_address: ContactUpdateAddressTable;
   contact_update_section: ContactUpdateSectionTable;
+  country: CountryTable;
+  district: DistrictTable;
+  county: CountyTable;
+  parish: ParishTable;
+  catalog_version: CatalogVersionTable;
+  digital_key_request: DigitalKeyRequestTable;
 }
 
 export type Flag = 0 | 1;
@@ -62,6 +68,10 @@ export interface SectionStructureTable {
   description: string;
   /** 1 district-level structure, 2 section, 3 core. */
   id_type: number;
+  /** The county a section serves, or null. */
+  id_county: number | null;
+  /** The parish a core serves, or null. */
+  id_parish: number | null;
 }
 
 export interface MilitantTable {
@@ -252,4 +262,54 @@ export interface ContactUpdateSectionTable {
   core_id: number | null;
   state_id: number;
   observation: string | null;
+}
+
+/** A country; 1 is the home country, the others have their ISO 3166 numeric code as id. */
+export interface CountryTable {
+  id: number;
+  /** ISO 3166-1 alpha-2. */
+  iso_code: string;
+  description: string;
+  /** Position in the list: the home country first, then by name. */
+  sort_order: number;
+}
+
+/** A district or, in the autonomous regions, an island (codes 31-32 Madeira, 41-49 Açores). */
+export interface DistrictTable {
+  id: number;
+  code: string;
+  description: string;
+}
+
+/** A municipality (concelho); its 4-character code starts with its district's. */
+export interface CountyTable {
+  id: number;
+  code: string;
+  district_id: number;
+  description: string;
+}
+
+/** A parish (freguesia); its 6-character code starts with its county's and may hold letters. */
+export interface ParishTable {
+  id: number;
+  code: string;
+  county_id: number;
+  description: string;
+}
+
+/** The version of a catalogue (`geography`), moved on by every change of it. */
+export interface CatalogVersionTable {
+  name: string;
+  version: number;
+}
+
+/** A sign-in made on the digital-key stand-in's page, read once by GetUserData. */
+export interface DigitalKeyRequestTable {
+  /** Lower-case UUID. */
+  client_request_id: string;
+  /** The demo citizen's key; null when the tester cancelled. */
+  citizen: string | null;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
 }

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import { hashPassword } from '../modules/auth/passwords.js';
 import type { Settings } from '../settings.js';
+import { seedDemoGeography } from './demo-geography.js';
 import type { Database, PaymentDocumentTable } from './schema.js';
 import {
   BADGES,
@@ -48,27 +49,6 @@ export type DemoAccount = keyof typeof DEMO_ACCOUNTS;
 
 /** A member record with no app account yet (for association). */
 export const UNLINKED_MILITANT_NUMBER = 107001;
-
-// Districts (type 1), their sections (2) and cores (3); section ids are 100s, core ids 1000s.
-const STRUCTURES: Array<[id: number, parent: number, description: string, type: number]> = [
-  [11, 0, 'Distrital de Lisboa', 1],
-  [13, 0, 'Distrital do Porto', 1],
-  [15, 0, 'Distrital de Setúbal', 1],
-  [3, 0, 'Distrital de Braga', 1],
-  [1101, 11, 'Secção de Lisboa - Arroios', 2],
-  [1102, 11, 'Secção de Lisboa - Alvalade', 2],
-  [1103, 11, 'Secção de Sintra', 2],
-  [1301, 13, 'Secção do Porto - Bonfim', 2],
-  [1302, 13, 'Secção de Vila Nova de Gaia', 2],
-  [1501, 15, 'Secção de Almada', 2],
-  [1502, 15, 'Secção do Montijo', 2],
-  [301, 3, 'Secção de Braga', 2],
-  [110101, 1101, 'Núcleo de Arroios', 3],
-  [110102, 1101, 'Núcleo da Penha de França', 3],
-  [110201, 1102, 'Núcleo de Alvalade', 3],
-  [130101, 1301, 'Núcleo do Bonfim', 3],
-  [150101, 1501, 'Núcleo da Costa da Caparica', 3],
-];
 
 const MILITANTS: MilitantSeed[] = [
   {
@@ -183,7 +163,7 @@ const DOCUMENTS: Record<number, DocumentSeed[]> = {
 };
 
 /**
- * Demo data: accounts, members with their cards, section structures, dues documents, one membership
+ * Demo data: accounts, members with their cards, section structures (demo-geography.ts), dues documents, one membership
  * application and contact-update processes. Idempotent: rows that exist already (by e-mail, member number
  * or id) are left as they are; an account's processes are written only with the account.
  */
@@ -223,13 +203,8 @@ export async function seedDemo(db: Kysely<Database>, clock: Clock, settings: Set
     const userId = (key: DemoAccount): number | null =>
       users.find((user) => user.email === DEMO_ACCOUNTS[key].email)?.id ?? null;
 
-    for (const [id, parent, description, type] of STRUCTURES) {
-      await trx
-        .insertInto('section_structure')
-        .values({ id, id_parent: parent, description, id_type: type })
-        .onConflict((oc) => oc.column('id').doNothing())
-        .execute();
-    }
+    // The structures the members below are registered in, and the geography they serve.
+    await seedDemoGeography(trx);
 
     for (const { account, cards, ...militant } of MILITANTS) {
       const inserted = await trx
