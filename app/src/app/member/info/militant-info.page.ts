@@ -25,6 +25,7 @@ import { MilitantStatusService } from '../../shared/menu/militant-status.service
 import { PageBase } from '../../shared/page-base';
 import { RouteNames } from '../../shared/route-names';
 import { KeptMemberCard, MemberCardStore } from '../card/member-card.store';
+import { HistoryRow } from '../history/process-history.component';
 import { dayMonthYear, yearMonthDay } from '../member-dates';
 import {
   ENUM_PROCESS_STATES,
@@ -42,15 +43,6 @@ import { WebHandoverService } from '../web-handover.service';
 
 /** Shown for every value the back end left empty. */
 export const EMPTY_VALUE = '--';
-
-/** One row of the history list, its values written as shown. */
-export interface HistoryRow {
-  process: ProcessSummary;
-  id: string;
-  state: string;
-  type: string;
-  date: string;
-}
 
 /**
  * The member info screen `app-militant-info`: for a member the card, the personal data held by the
