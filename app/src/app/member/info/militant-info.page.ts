@@ -207,17 +207,21 @@ export class MilitantInfoPage extends PageBase implements OnInit {
       return;
     }
     await this.utils.withLoading(async () => {
-      if (session.IsMilitant) {
-        await this.getMilitantData();
-        // The request form comes with the contact update; "updateData" (the web hand-over's) opens it.
-        if (this.PageQueryParams['action'] === 'updateData' && this.Data()) {
-          this.ToggleUpdateData();
+      try {
+        if (session.IsMilitant) {
+          await this.getMilitantData();
+          // The request form comes with the contact update; "updateData" (the web hand-over's) opens it.
+          if (this.PageQueryParams['action'] === 'updateData' && this.Data()) {
+            this.ToggleUpdateData();
+          }
+        } else {
+          await this.getNonMilitantHistory();
         }
-      } else {
-        await this.getNonMilitantHistory();
+      } finally {
+        // The content shows while the indicator leaves, not after its exit animation.
+        this.IsLoading.set(false);
       }
     });
-    this.IsLoading.set(false);
   }
 
   /**
