@@ -1,0 +1,16 @@
+import { Routes } from '@angular/router';
+
+import { AuthGuard } from '../../shared/guards/auth.guard';
+import { MilitantGuard } from '../../shared/guards/militant.guard';
+import { MilitantPaymentsPage } from './militant-payments/militant-payments.page';
+import { PaymentPage } from './payment/payment.page';
+
+/**
+ * The member area's child routes of dues and payments (paths below `militant`): the dues screen and
+ * the payment reference screen. The member area's module lists them among its children and imports
+ * `PaymentsModule`, which declares the screens.
+ */
+export const PAYMENT_ROUTES: Routes = [
+  { path: 'payments', component: MilitantPaymentsPage, canActivate: [AuthGuard, MilitantGuard] },
+  { path: 'payment', component: PaymentPage, canActivate: [AuthGuard, MilitantGuard] },
+];
