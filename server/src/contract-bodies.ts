@@ -13,6 +13,7 @@ import type {
   PasswordRecoveryBody,
 } from './modules/auth/schemas.js';
 import type { FeedRssBody } from './modules/feeds/schemas.js';
+import type { SectionDataBody } from './modules/structure/schemas.js';
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 type Accepts<Path extends keyof PostOperations, Schema extends z.ZodType> = Same<
@@ -27,7 +28,8 @@ export type ContractBodies = [
   Accepts<'app/PasswordRecovery', typeof PasswordRecoveryBody>,
   Accepts<'app/DELETE_account', typeof DeleteAccountBody>,
   Accepts<'feeds/rss', typeof FeedRssBody>,
+  Accepts<'militant/Militant_GetSectionData', typeof SectionDataBody>,
 ];
 
 // Every entry must be `true`.
-export const contractBodiesMatch: ContractBodies = [true, true, true, true, true, true];
+export const contractBodiesMatch: ContractBodies = [true, true, true, true, true, true, true];

@@ -55,8 +55,15 @@ const schema = z.object({
   /** SQLite: ms a write waits (without blocking) for a write lock held by another connection. */
   SQLITE_BUSY_WAIT: z.coerce.number().int().min(0).default(5000),
   ZEB_MODE: z.enum(['demo', 'production']).default('demo'),
-  /** Comma-separated stand-ins to mount (config-server, outbox); default: all in demo mode, none in production. */
+  /** Comma-separated stand-ins to mount (config-server, outbox, digital-key); default: all in demo mode, none in production. */
   STANDINS: z.string().optional(),
+  /** The party's entity GUID at the digital-key sign-in service (the app's SSOConfig.EntityGuid). */
+  DIGITAL_KEY_ENTITY_GUID: z
+    .string()
+    .regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i)
+    .default('A1B2C3D4-E5F6-4A7B-8C9D-0E1F2A3B4C5D'),
+  /** Seconds a digital-key sign-in may be read after the citizen was chosen (the stand-in). */
+  DIGITAL_KEY_LIFETIME: seconds.default(600),
   APP_CLIENT_ID: z.string().regex(GUID).default('3f2a9c1e-7b4d-4e8a-9c6f-1d2e3f4a5b6c'),
   APP_CLIENT_SECRET: z.string().regex(GUID).default('9e8d7c6b-5a4f-4e3d-8c2b-1a0f9e8d7c6b'),
   TOKEN_LIFETIME: seconds.default(7 * 24 * 3600),
@@ -96,6 +103,8 @@ const schema = z.object({
     .int()
     .positive()
     .default(2 * 1024 * 1024),
+  /** The membership form on the party's site, which the app opens for a user who wants to join. */
+  MEMBERSHIP_FORM_URL: z.url({ protocol: /^https?$/ }).default('https://www.zeb.pt/militante/inscricao/'),
   /** The password of every demo account (demo mode only). */
   DEMO_PASSWORD: z.string().min(8).default('ZebDemo#2026'),
   /** Demo mode reachable from other machines: refused unless this says so (and OPERATOR_PASSWORD is set). */
@@ -129,7 +138,7 @@ export interface Settings extends Omit<RawSettings, 'STANDINS' | 'PUBLIC_URL' | 
   LOG_FILE: string | undefined;
 }
 
-export const ALL_STANDINS = ['config-server', 'outbox'] as const;
+export const ALL_STANDINS = ['config-server', 'outbox', 'digital-key'] as const;
 
 const LOOPBACK = new BlockList();
 LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');

@@ -64,6 +64,12 @@ const OPERATIONS: Record<string, Operation> = {
   'GET /api/app/App_MilitantVerification': {},
   'GET /api/app/App_VerifyProcessStep': {},
   'GET /api/payments/MilitantHasDebts': {},
+  'GET /api/app/App_GetMilitantInfo': {},
+  'GET /api/app/ExternalGET_MilitantFormURL': {},
+  'GET /api/app/App_Get_ContactUpdateProcess': {},
+  'GET /api/address/GetCountry': {},
+  'GET /api/address/GetDistrict': {},
+  'POST /api/militant/Militant_GetSectionData': { body: () => ({ idUser: 0 }) },
 };
 
 const CONTROL_CHARACTERS = [

@@ -16,6 +16,9 @@ import * as m0001 from './migrations/0001_initial.js';
 import * as m0002 from './migrations/0002_password_reset.js';
 import * as m0003 from './migrations/0003_account_deletion.js';
 import * as m0004 from './migrations/0004_shared_limits.js';
+import * as m0005 from './migrations/0005_member_area.js';
+import * as m0006 from './migrations/0006_geography.js';
+import * as m0007 from './migrations/0007_digital_key.js';
 import type { Database } from './schema.js';
 import { SQLITE_BUSY_TIMEOUT_MS, WaitingSqliteDialect, type BusyWait } from './sqlite-driver.js';
 
@@ -127,11 +130,15 @@ function openPostgres(url: string): DatabaseHandle {
   };
 }
 
-const MIGRATIONS: Record<string, Migration> = {
+/** Every migration by name, in order (exported for the tests that start from an older database). */
+export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_password_reset': m0002,
   '0003_account_deletion': m0003,
   '0004_shared_limits': m0004,
+  '0005_member_area': m0005,
+  '0006_geography': m0006,
+  '0007_digital_key': m0007,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
