@@ -161,3 +161,25 @@ describe('POST /api/militant/Militant_GetSectionData', () => {
     expect(refused.json()).toMatchObject({ Status: 6 });
   });
 });
+
+describe('the county and parish lists (for the address lookups)', () => {
+  it('gives a district its counties and a county its parishes by Portuguese name; nothing for unknown ids', async () => {
+    const repo = t.app.ctx.repos.geography;
+    expect(await repo.countiesOf(15)).toEqual([
+      { Id: 1502, Description: 'Alcochete' },
+      { Id: 1503, Description: 'Almada' },
+      { Id: 1507, Description: 'Montijo' },
+    ]);
+    expect((await repo.parishesOf(1502)).map((parish) => parish.Description)).toEqual([
+      'Alcochete',
+      'Samouco',
+      'São Francisco',
+    ]);
+    // Barcelos' parish with a lettered code (0302FB) has an integer id of its own.
+    expect(await repo.parishesOf(302)).toEqual([
+      { Id: Number.parseInt('0302FB', 36), Description: 'União das freguesias de Negreiros e Chavão' },
+    ]);
+    expect(await repo.countiesOf(99)).toEqual([]);
+    expect(await repo.parishesOf(-1)).toEqual([]);
+  });
+});

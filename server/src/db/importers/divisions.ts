@@ -324,12 +324,16 @@ export async function importDivisions(
         .map((row) => row.id_parish!),
     );
     const inserts: StructureWrite[] = [];
+    const inserting = new Set<number>();
     const renames: Array<{ id: number; description: string }> = [];
     const conflicts: string[] = [];
     const want = (wanted: StructureWrite, previousName: string) => {
       const stored = structures.get(wanted.id);
       if (!stored) {
-        if (!inserts.some((row) => row.id === wanted.id)) inserts.push(wanted);
+        if (!inserting.has(wanted.id)) {
+          inserting.add(wanted.id);
+          inserts.push(wanted);
+        }
         return;
       }
       if (

@@ -79,7 +79,8 @@ function citizenButton(key: string, citizen: DigitalKeyUserData): string {
   const postal = address.CodigoPostalPortugues;
   return `<li><button class="citizen" type="submit" name="citizen" value="${escapeHtml(key)}">
 <strong>${escapeHtml(citizen.NomeCompleto)}</strong>
-<span>Cartão de Cidadão ${escapeHtml(citizen.NoDocumento)} · NIF ${escapeHtml(citizen.NIF)}</span>
+<span>Cartão de Cidadão ${escapeHtml(citizen.NoDocumento)}</span>
+<span>NIF ${escapeHtml(citizen.NIF)}</span>
 <span>${escapeHtml(`${postal.CodigoPostal}-${postal.AreaFuncional} ${postal.LocalidadePostal}`)}</span>
 </button></li>`;
 }
