@@ -56,6 +56,9 @@ import configServer from './standins/config-server/routes.js';
 import { DiscardingOutbox, MemoryOutbox } from './standins/outbox/outbox.js';
 import outboxRoutes from './standins/outbox/routes.js';
 import digitalKeyRoutes from './standins/digital-key/routes.js';
+import cardPaymentRoutes from './standins/card-payment/routes.js';
+import mbwayRoutes from './standins/mbway/routes.js';
+import { paymentStandin } from './modules/payments/settlement.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -268,7 +271,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       deletions: new AccountDeletionRepository(database.db, clock),
       militant: new MilitantRepository(database.db),
       contacts: new ContactUpdateRepository(database.db),
-      payments: new PaymentsRepository(database.db),
+      payments: new PaymentsRepository(database.db, database.dialect),
       geography,
     },
     limits: sharedLimits
@@ -336,6 +339,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   if (settings.ZEB_MODE === 'demo' && settings.STANDINS.has('digital-key')) {
     await app.register(digitalKeyRoutes, { prefix: '/sso', ctx });
   }
+  // The payer's side of MB WAY and the card payment page: demo mode only (they mark payments paid).
+  if (paymentStandin(ctx, 'mbway')) await app.register(mbwayRoutes, { prefix: '/mbway', ctx });
+  if (paymentStandin(ctx, 'card-payment')) await app.register(cardPaymentRoutes, { prefix: '/pay', ctx });
 
   if (existsSync(settings.APP_DIR) && statSync(settings.APP_DIR).isDirectory()) {
     await app.register(webApp, { root: settings.APP_DIR });

@@ -55,7 +55,7 @@ const schema = z.object({
   /** SQLite: ms a write waits (without blocking) for a write lock held by another connection. */
   SQLITE_BUSY_WAIT: z.coerce.number().int().min(0).default(5000),
   ZEB_MODE: z.enum(['demo', 'production']).default('demo'),
-  /** Comma-separated stand-ins to mount (config-server, outbox, digital-key); default: all in demo mode, none in production. */
+  /** Comma-separated stand-ins to mount (config-server, outbox, digital-key, mbway, card-payment); default: all in demo mode, none in production. */
   STANDINS: z.string().optional(),
   /** The party's entity GUID at the digital-key sign-in service (the app's SSOConfig.EntityGuid). */
   DIGITAL_KEY_ENTITY_GUID: z
@@ -105,6 +105,13 @@ const schema = z.object({
     .default(2 * 1024 * 1024),
   /** The membership form on the party's site, which the app opens for a user who wants to join. */
   MEMBERSHIP_FORM_URL: z.url({ protocol: /^https?$/ }).default('https://www.zeb.pt/militante/inscricao/'),
+  /** The Multibanco entity (5 digits) under which payment references are issued. */
+  MULTIBANCO_ENTITY: z
+    .string()
+    .regex(/^\d{5}$/, 'five digits')
+    .default('90150'),
+  /** Demo mode: ms after which an MB WAY request is approved as if on the phone; 0 leaves it to the page. */
+  MBWAY_AUTO_APPROVE_MS: z.coerce.number().int().min(0).default(0),
   /** The password of every demo account (demo mode only). */
   DEMO_PASSWORD: z.string().min(8).default('ZebDemo#2026'),
   /** Demo mode reachable from other machines: refused unless this says so (and OPERATOR_PASSWORD is set). */
@@ -138,7 +145,7 @@ export interface Settings extends Omit<RawSettings, 'STANDINS' | 'PUBLIC_URL' | 
   LOG_FILE: string | undefined;
 }
 
-export const ALL_STANDINS = ['config-server', 'outbox', 'digital-key'] as const;
+export const ALL_STANDINS = ['config-server', 'outbox', 'digital-key', 'mbway', 'card-payment'] as const;
 
 const LOOPBACK = new BlockList();
 LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');

@@ -16,7 +16,13 @@ describe('loadSettings', () => {
       PUBLIC_URL: 'http://localhost:8100',
       APP_DIR: path.resolve(SERVER_ROOT, '../app/dist/app/browser'),
     });
-    expect([...settings.STANDINS]).toEqual(['config-server', 'outbox', 'digital-key']);
+    expect([...settings.STANDINS]).toEqual([
+      'config-server',
+      'outbox',
+      'digital-key',
+      'mbway',
+      'card-payment',
+    ]);
     expect([...loadSettings({ ZEB_MODE: 'production' }).STANDINS]).toEqual([]);
   });
 

@@ -12,6 +12,7 @@ export interface Database {
   militant: MilitantTable;
   militant_card: MilitantCardTable;
   payment_document: PaymentDocumentTable;
+  payment_reference: PaymentReferenceTable;
   membership_process: MembershipProcessTable;
   password_reset: PasswordResetTable;
   account_deletion: AccountDeletionTable;
@@ -132,6 +133,44 @@ export interface PaymentDocumentTable {
   valid_until: string | null;
   observation: string | null;
   created_at: string;
+  /** Paid together with the main document before it (same payment date), without being its line. */
+  is_related_document: Generated<Flag>;
+  /** A debt not issued yet: shown as new debt, issued by a payment request that persists new debt. */
+  is_preview: Generated<Flag>;
+}
+
+/** Payment methods as the app numbers them. */
+export const PAYMENT_METHOD = { MULTIBANCO: 5, MBWAY: 9, CARD: 11 } as const;
+export type PaymentMethod = (typeof PAYMENT_METHOD)[keyof typeof PAYMENT_METHOD];
+
+/** The status of a payment request, as `payments/CheckPaymentStatus` answers it. */
+export const PAYMENT_STATUS = { PENDING: 1, PAID: 2, REFUSED: 3, EXPIRED: 4 } as const;
+export type PaymentStatus = (typeof PAYMENT_STATUS)[keyof typeof PAYMENT_STATUS];
+
+/** A payment request for a member's current payment (see migration 0008). */
+export interface PaymentReferenceTable {
+  id: Generated<number>;
+  militant_id: number;
+  /** The main document of the payment it pays. */
+  document_id: number;
+  method: PaymentMethod;
+  /** What the member pays: the amount due plus any contribution. */
+  amount_cents: number;
+  /** The amount due when it was issued (what it pays of the documents; the rest is a contribution). */
+  due_cents: number;
+  status: PaymentStatus;
+  /** Multibanco only: the entity and the nine-digit reference. */
+  entity: string | null;
+  reference: string | null;
+  /** MB WAY only: the phone the request went to (+351 and nine digits). */
+  phone: string | null;
+  /** Card only: the secret in the card payment page's address. */
+  page_key: string | null;
+  /** `<document>:<method>:<cents>` while pending, else null. */
+  open_key: string | null;
+  created_at: string;
+  expires_at: string;
+  settled_at: string | null;
 }
 
 export interface MembershipProcessTable {

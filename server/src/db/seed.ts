@@ -1,9 +1,10 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import { hashPassword } from '../modules/auth/passwords.js';
 import type { Settings } from '../settings.js';
 import { seedDemoGeography } from './demo-geography.js';
 import type { Database, PaymentDocumentTable } from './schema.js';
+import { seedPaymentDemo } from './seed-payments.js';
 import {
   BADGES,
   DEMO_PROCESSES,
@@ -138,7 +139,10 @@ const MILITANTS: MilitantSeed[] = [
   ...MEMBER_AREA_MILITANTS,
 ];
 
-type DocumentSeed = Omit<PaymentDocumentTable, 'id' | 'militant_id' | 'id_main_document' | 'created_at'>;
+type DocumentSeed = Omit<
+  Insertable<PaymentDocumentTable>,
+  'id' | 'militant_id' | 'id_main_document' | 'created_at'
+>;
 
 const QUOTA = 2400; // yearly dues, in cents
 
@@ -251,6 +255,7 @@ export async function seedDemo(db: Kysely<Database>, clock: Clock, settings: Set
       }
     }
   });
+  await seedPaymentDemo(db, clock, settings);
 }
 
 async function insertProcess(trx: Kysely<Database>, userId: number, seed: ProcessSeed): Promise<void> {
