@@ -11,11 +11,12 @@ import { MemberCardComponent } from './card/member-card.component';
 import { MilitantPage } from './home/militant.page';
 import { MilitantInfoPage } from './info/militant-info.page';
 import { MilitantPageRoutingModule } from './militant-routing.module';
+import { PaymentsModule } from './payments/payments.module';
 
 /** The member area `MilitantPageModule`, loaded the first time one of its addresses opens. */
 @NgModule({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [MilitantPageRoutingModule, SharedModule, NgTemplateOutlet],
+  imports: [MilitantPageRoutingModule, SharedModule, NgTemplateOutlet, PaymentsModule],
   declarations: [MilitantPage, MilitantInfoPage, MemberCardComponent],
 })
 export class MilitantPageModule {

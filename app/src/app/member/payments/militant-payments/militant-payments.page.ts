@@ -22,7 +22,7 @@ import { RouteNames } from '../../../shared/route-names';
 import { centsPlain, readTypedAmount, toCents, typedAbove, typedBelow } from '../money';
 import { MemberPaymentInfo, PaymentEntry, PaymentPhone, PaymentSheetResult } from '../payment-document.model';
 import { buildPayments } from '../payment-history';
-import { PAYTMENTMETHODS } from '../payment-methods';
+import { PAYTMENTMETHODS } from '../../../core/member/payment-methods';
 import { PaymentSheetComponent } from '../payment-sheet/payment-sheet.component';
 
 /** The largest contribution taken, in cents (3500 euros). */

@@ -13,7 +13,7 @@ import {
   enabledPaymentMethods,
   isNationalMember,
   paymentTypesFor,
-} from '../payment-methods';
+} from '../../../core/member/payment-methods';
 
 /** Requests a payment by the method's id, for the amount, with the member's phone (for MB WAY). */
 export type PaymentRequest = (methodId: number, amount: string, phone: PaymentPhone) => unknown;

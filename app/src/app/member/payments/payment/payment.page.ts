@@ -11,7 +11,6 @@ import { NavController } from '@ionic/angular/common';
 import { Subscription } from 'rxjs';
 
 import { RESULT_OPERATION, ServiceResponse } from '../../../core/api/service-response.model';
-import { WebService } from '../../../core/api/web.service';
 import { ENVIRONMENT } from '../../../core/config/environment.token';
 import {
   APP_LIFECYCLE,
@@ -24,7 +23,8 @@ import { ClockService } from '../../../shared/clock.service';
 import { PageBase } from '../../../shared/page-base';
 import { RouteNames } from '../../../shared/route-names';
 import { cardPaymentPage } from '../card-payment-page';
-import { PAYTMENTMETHODS, PaymentMethod, paymentMethodById } from '../payment-methods';
+import { MilitantService } from '../../../core/member/militant.service';
+import { PAYTMENTMETHODS, PaymentMethod } from '../../../core/member/payment-methods';
 
 /** The payment states that `CheckPaymentStatus` gives. */
 export const PAYMENT_STATUS = {
@@ -80,7 +80,7 @@ function queryText(value: unknown): string | null {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PaymentPage extends PageBase implements OnInit, OnDestroy {
-  private readonly webService = inject(WebService);
+  private readonly militantService = inject(MilitantService);
   private readonly utils = inject(UtilsService);
   private readonly clock = inject(ClockService);
   private readonly navController = inject(NavController);
@@ -118,7 +118,7 @@ export class PaymentPage extends PageBase implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     const query = this.PageQueryParams;
-    const method = paymentMethodById(query['id']);
+    const method = this.militantService.GetPaymentMethod(query['id']);
     const number = queryText(query['number']);
     const reference = queryText(query['ref']);
     if (!method || number === null || reference === null) {
@@ -331,7 +331,7 @@ export class PaymentPage extends PageBase implements OnInit, OnDestroy {
   }
 
   private askStatus(): Promise<ServiceResponse<unknown>> {
-    return this.webService.CheckPaymentStatus(this.militantNumber, this.reference);
+    return this.militantService.CheckPaymentStatus(this.militantNumber, this.reference);
   }
 
   private cancelCheck(): void {

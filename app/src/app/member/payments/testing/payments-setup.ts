@@ -1,3 +1,4 @@
+import { provideHttpClient } from '@angular/common/http';
 import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
@@ -157,6 +158,7 @@ export async function setUpPayments(options: PaymentsTestOptions = {}): Promise<
     imports: [PaymentsModule],
     providers: [
       provideTranslateService({ fallbackLang: 'pt-pt' }),
+      provideHttpClient(),
       ...platform.providers,
       ...overlays.providers,
       ...shell.providers,

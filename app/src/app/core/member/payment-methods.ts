@@ -1,5 +1,5 @@
 import { PlatformPaymentTypes } from '../../../environments/environment-config.model';
-import { PLATFORMS, PlatformType } from '../../core/utils/utils.service';
+import { PLATFORMS, PlatformType } from '../utils/utils.service';
 
 /** One payment method. `Id` travels to the back end as `idPaymentMethodType`. */
 export interface PaymentMethod {

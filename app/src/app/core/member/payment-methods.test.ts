@@ -1,5 +1,5 @@
 import { environment } from '../../../environments/environment';
-import { PLATFORMS } from '../../core/utils/utils.service';
+import { PLATFORMS } from '../utils/utils.service';
 import {
   PAYTMENTMETHODS,
   enabledPaymentMethods,
