@@ -371,29 +371,42 @@ describe('app-militant-payments', () => {
       expect(web.GenerateNewReference).not.toHaveBeenCalled();
     });
 
-    it('MB WAY or card: the sheet closes and the payment reference screen opens with the method, member, reference and page', async () => {
-      const { pay, page, web, sheet, shell, overlays } = await open();
-      await pay('agora não');
-      web.GenerateNewReference.mockResolvedValue(
-        answer(OK, { IdDocumentReference: 8, EasyPay_Url: 'https://pay.zeb.example/checkout/8' }),
-      );
-      await page.OnPaymentType(11, '30.00', { prefix: '+351', number: '912345678' });
-      await vi.waitFor(() => expect(shell.nav.roots).toHaveLength(1));
-      expect(sheet()?.closedWith).toEqual({
-        isRefresh: false,
-        method: 11,
-        ref: 8,
-        url: 'https://pay.zeb.example/checkout/8',
-      });
-      expect(shell.nav.roots[0]).toEqual({
-        url: '/militant/payment',
-        options: {
-          animationDirection: 'forward',
-          queryParams: { id: 11, number: 123456, ref: 8, modal: 'https://pay.zeb.example/checkout/8' },
-        },
-      });
-      expect(overlays.loading.open).toHaveLength(0);
-    });
+    it.each([
+      [
+        'a card: with its page',
+        11,
+        { IdDocumentReference: 8, EasyPay_Url: 'https://pay.zeb.example/checkout/8' },
+        { id: 11, number: 123456, ref: 8, modal: 'https://pay.zeb.example/checkout/8' },
+      ],
+      // No key for what is absent: Ionic would write "undefined" into the address.
+      [
+        'MB WAY: no page',
+        9,
+        { IdDocumentReference: 8, EasyPay_Url: null },
+        { id: 9, number: 123456, ref: 8 },
+      ],
+      ['an answer without a reference id', 9, null, { id: 9, number: 123456 }],
+    ])(
+      '%s: the sheet closes and the payment reference screen opens with the method, member, reference and page',
+      async (_case, method, reference, query) => {
+        const { pay, page, web, sheet, shell, overlays } = await open();
+        await pay('agora não');
+        web.GenerateNewReference.mockResolvedValue(answer(OK, reference));
+        await page.OnPaymentType(method, '30.00', { prefix: '+351', number: '912345678' });
+        await vi.waitFor(() => expect(shell.nav.roots).toHaveLength(1));
+        expect(sheet()?.closedWith).toEqual({
+          isRefresh: false,
+          method,
+          ref: reference?.IdDocumentReference ?? undefined,
+          url: reference?.EasyPay_Url ?? undefined,
+        });
+        expect(shell.nav.roots[0]).toEqual({
+          url: '/militant/payment',
+          options: { animationDirection: 'forward', queryParams: query },
+        });
+        expect(overlays.loading.open).toHaveLength(0);
+      },
+    );
 
     it('a Multibanco reference: reload, then a fresh sheet with the issued contribution, which shows the reference', async () => {
       const { pay, page, web, modals, shell } = await open();

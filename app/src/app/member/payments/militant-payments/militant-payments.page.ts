@@ -286,14 +286,15 @@ export class MilitantPaymentsPage implements OnInit {
         await this.OnSelectPayment((toCents(reloaded.ReferenceValue) ?? due) - due);
       }
     } else if (result?.method) {
+      // Only the values there are: Ionic's navigation writes an absent one as the text "undefined".
+      const queryParams: Record<string, string | number> = { id: result.method };
+      const number = this.memberNumber();
+      if (number !== undefined && number !== null && number !== '') queryParams['number'] = number;
+      if (result.ref !== undefined && result.ref !== null) queryParams['ref'] = result.ref;
+      if (result.url) queryParams['modal'] = result.url;
       void this.navController.navigateRoot(RouteNames.MILITANTE_PAYMENT, {
         animationDirection: 'forward',
-        queryParams: {
-          id: result.method,
-          number: this.memberNumber(),
-          ref: result.ref ?? undefined,
-          modal: result.url || undefined,
-        },
+        queryParams,
       });
     }
   }

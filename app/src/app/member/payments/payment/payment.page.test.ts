@@ -76,27 +76,33 @@ describe('app-payment (the payment reference screen)', () => {
   });
 
   describe('MB WAY', () => {
-    it('counts down from five minutes and asks every 5 seconds; accepted after 40 seconds: the success, then the member home', async () => {
-      const { text, advance, web, element, shell, icon } = await open(MBWAY, [1, 1, 1, 1, 1, 1, 1, 2]);
-      expect(element.querySelector('.payment__timer')).toBeNull();
-      expect(icon()?.getAttribute('aria-label')).toBe('MB Way');
-      await advance(1000);
-      expect(text('.payment__timer')).toBe('00:04:59');
-      await advance(3999);
-      expect(web.CheckPaymentStatus).not.toHaveBeenCalled();
-      await advance(1);
-      expect(web.CheckPaymentStatus).toHaveBeenCalledWith('123456', '8');
-      await advance(35_000);
-      expect(web.CheckPaymentStatus).toHaveBeenCalledTimes(8);
-      expect(text('.payment__heading')).toBe('Pagamento recebido com sucesso');
-      expect(icon()?.classList.contains('payment__icon--success')).toBe(true);
-      expect(element.querySelector('.payment__timer')).toBeNull();
-      expect(shell.nav.roots).toEqual([]);
-      await advance(1000);
-      expect(shell.nav.roots).toEqual([{ url: '/militant', options: { animationDirection: 'back' } }]);
-      await advance(60_000);
-      expect(web.CheckPaymentStatus).toHaveBeenCalledTimes(8);
-    });
+    it.each([
+      ['from an address (texts)', MBWAY],
+      ['from the dues screen (the router keeps numbers)', { id: 9, number: 123456, ref: 8 }],
+    ])(
+      '%s: counts down from five minutes and asks every 5 seconds; accepted after 40 seconds: the success, then the member home',
+      async (_case, query) => {
+        const { text, advance, web, element, shell, icon } = await open(query, [1, 1, 1, 1, 1, 1, 1, 2]);
+        expect(element.querySelector('.payment__timer')).toBeNull();
+        expect(icon()?.getAttribute('aria-label')).toBe('MB Way');
+        await advance(1000);
+        expect(text('.payment__timer')).toBe('00:04:59');
+        await advance(3999);
+        expect(web.CheckPaymentStatus).not.toHaveBeenCalled();
+        await advance(1);
+        expect(web.CheckPaymentStatus).toHaveBeenCalledWith('123456', '8');
+        await advance(35_000);
+        expect(web.CheckPaymentStatus).toHaveBeenCalledTimes(8);
+        expect(text('.payment__heading')).toBe('Pagamento recebido com sucesso');
+        expect(icon()?.classList.contains('payment__icon--success')).toBe(true);
+        expect(element.querySelector('.payment__timer')).toBeNull();
+        expect(shell.nav.roots).toEqual([]);
+        await advance(1000);
+        expect(shell.nav.roots).toEqual([{ url: '/militant', options: { animationDirection: 'back' } }]);
+        await advance(60_000);
+        expect(web.CheckPaymentStatus).toHaveBeenCalledTimes(8);
+      },
+    );
 
     it('five minutes run out while pending: 00:00:00, the screen stays and keeps asking, no retry prompt', async () => {
       const { text, advance, web, shell, element } = await open(MBWAY, [1]);

@@ -61,8 +61,15 @@ export function remainingText(ms: number): string {
   return `00:${String(minutes).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-/** A query value that is one non-empty text (a repeated key gives a list: no value). */
+/**
+ * A query value that is one non-empty text, or a number: the router hands the values of an in-app
+ * navigation over as they were given, those of an address as texts (a repeated key gives a list: no
+ * value).
+ */
 function queryText(value: unknown): string | null {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? String(value) : null;
+  }
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
