@@ -106,8 +106,10 @@ describe('app-militant-payments', () => {
         ['Contribuição', '€18,00', 'Obs. Apoio à campanha'],
       ]);
       expect(
-        [...element.querySelectorAll('.dues__current .line__icon')].map((icon) => icon.getAttribute('src')),
-      ).toEqual(['assets/icon/font/quota.svg', 'assets/icon/font/apoio.svg']);
+        [...element.querySelectorAll<HTMLElement>('.dues__current .line__icon')].map((icon) =>
+          icon.style.getPropertyValue('mask-image'),
+        ),
+      ).toEqual(['url("assets/icon/font/quota.svg")', 'url("assets/icon/font/apoio.svg")']);
       expect(text('.dues__heading')).toBe('Histórico');
       expect(texts('.dues__entry-total')).toEqual(['Pagamento: €12,30']);
       expect(texts('.dues__entry-date')).toEqual(['01/03/2025 10:05']);
