@@ -430,3 +430,36 @@ describe('the member card offline', () => {
     await zeb.close();
   });
 });
+
+describe('the member info at 320 pixels', () => {
+  it.each([
+    ['a member with a history', DEMO_ACCOUNTS.submittedProcess, 'app-militant-info .info__personal'],
+    ['a user who is not a member', DEMO_ACCOUNTS.keyHolder, 'app-militant-info .info__cmd'],
+  ])(
+    '%s: nothing runs past the edge (the history table scrolls inside its card)',
+    async (_case, account, shown) => {
+      const zeb = await loggedIn(
+        { mode: 'web', context: { viewport: { width: 320, height: 640 } } },
+        account,
+      );
+      const { page } = zeb;
+      await page.goto(at('/militant/info'));
+      await reach(page, '/militant/info', shown);
+      await zeb.settled();
+      const past = await page.evaluate(() => {
+        const width = document.documentElement.clientWidth;
+        return [...document.querySelectorAll('app-militant-info *')]
+          .filter((element) => !element.closest('.info__table'))
+          .filter((element) => {
+            const box = element.getBoundingClientRect();
+            return box.width > 0 && box.right > width + 1;
+          })
+          .map((element) => `${element.tagName.toLowerCase()}.${element.classList[0] ?? ''}`);
+      });
+      expect(past).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+      noProblems(zeb);
+      await zeb.close();
+    },
+  );
+});

@@ -9,6 +9,13 @@ declare module 'autocannon' {
     body?: string;
     /** Worker threads that share the connections. */
     workers?: number;
+    /** Requests each connection sends in turn, in place of the one that `url` and the rest describe. */
+    requests?: Array<{
+      method?: 'GET' | 'POST';
+      path?: string;
+      headers?: Record<string, string>;
+      body?: string;
+    }>;
   }
   interface Histogram {
     average: number;

@@ -20,6 +20,7 @@ import * as m0005 from './migrations/0005_member_area.js';
 import * as m0006 from './migrations/0006_geography.js';
 import * as m0007 from './migrations/0007_digital_key.js';
 import * as m0008 from './migrations/0008_payment_references.js';
+import { PREPARED_STATEMENTS } from './prepared.js';
 import type { Database } from './schema.js';
 import { SQLITE_BUSY_TIMEOUT_MS, WaitingSqliteDialect, type BusyWait } from './sqlite-driver.js';
 
@@ -110,6 +111,24 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/**
+ * A client that sends the texts of the prepared queries as named statements: PostgreSQL parses and plans
+ * each once per connection, then only binds and runs it. Every other text goes as it came.
+ */
+class PreparingClient extends pg.Client {
+  // pg's query() has a dozen overloads; Kysely calls the (text, values) one, which is the one taken here.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  override query(...args: any[]): any {
+    const [text, values] = args as [unknown, unknown];
+    const name =
+      args.length === 2 && typeof text === 'string' && Array.isArray(values)
+        ? PREPARED_STATEMENTS.get(text)
+        : undefined;
+    if (name) return super.query({ name, text: text as string, values: values as unknown[] });
+    return Reflect.apply(super.query, this, args);
+  }
+}
+
 function openPostgres(url: string): DatabaseHandle {
   const parsed = new URL(url);
   const schema = parsed.searchParams.get('schema');
@@ -118,7 +137,7 @@ function openPostgres(url: string): DatabaseHandle {
     throw new Error('Invalid schema name in DATABASE_URL');
   if (schema) parsed.searchParams.set('options', `-c search_path=${schema}`);
   const connectionString = parsed.toString();
-  const pool = new pg.Pool({ connectionString, max: 10 });
+  const pool = new pg.Pool({ connectionString, max: 10, Client: PreparingClient });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,

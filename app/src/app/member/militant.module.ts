@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
@@ -8,6 +7,7 @@ import { addIcons } from '../core/ionic/icons';
 import { defineRefresher, defineScreenFrame } from '../core/ionic/screen-frame';
 import { SharedModule } from '../shared/shared.module';
 import { MemberCardComponent } from './card/member-card.component';
+import { ProcessHistoryComponent } from './history/process-history.component';
 import { MilitantPage } from './home/militant.page';
 import { MilitantInfoPage } from './info/militant-info.page';
 import { MilitantPageRoutingModule } from './militant-routing.module';
@@ -16,8 +16,8 @@ import { PaymentsModule } from './payments/payments.module';
 /** The member area `MilitantPageModule`, loaded the first time one of its addresses opens. */
 @NgModule({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [MilitantPageRoutingModule, SharedModule, NgTemplateOutlet, PaymentsModule],
-  declarations: [MilitantPage, MilitantInfoPage, MemberCardComponent],
+  imports: [MilitantPageRoutingModule, SharedModule, PaymentsModule],
+  declarations: [MilitantPage, MilitantInfoPage, MemberCardComponent, ProcessHistoryComponent],
 })
 export class MilitantPageModule {
   constructor() {

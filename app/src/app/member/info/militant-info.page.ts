@@ -25,6 +25,7 @@ import { MilitantStatusService } from '../../shared/menu/militant-status.service
 import { PageBase } from '../../shared/page-base';
 import { RouteNames } from '../../shared/route-names';
 import { KeptMemberCard, MemberCardStore } from '../card/member-card.store';
+import { HistoryRow } from '../history/process-history.component';
 import { dayMonthYear, yearMonthDay } from '../member-dates';
 import {
   ENUM_PROCESS_STATES,
@@ -42,15 +43,6 @@ import { WebHandoverService } from '../web-handover.service';
 
 /** Shown for every value the back end left empty. */
 export const EMPTY_VALUE = '--';
-
-/** One row of the history list, its values written as shown. */
-export interface HistoryRow {
-  process: ProcessSummary;
-  id: string;
-  state: string;
-  type: string;
-  date: string;
-}
 
 /**
  * The member info screen `app-militant-info`: for a member the card, the personal data held by the
@@ -215,17 +207,21 @@ export class MilitantInfoPage extends PageBase implements OnInit {
       return;
     }
     await this.utils.withLoading(async () => {
-      if (session.IsMilitant) {
-        await this.getMilitantData();
-        // The request form comes with the contact update; "updateData" (the web hand-over's) opens it.
-        if (this.PageQueryParams['action'] === 'updateData' && this.Data()) {
-          this.ToggleUpdateData();
+      try {
+        if (session.IsMilitant) {
+          await this.getMilitantData();
+          // The request form comes with the contact update; "updateData" (the web hand-over's) opens it.
+          if (this.PageQueryParams['action'] === 'updateData' && this.Data()) {
+            this.ToggleUpdateData();
+          }
+        } else {
+          await this.getNonMilitantHistory();
         }
-      } else {
-        await this.getNonMilitantHistory();
+      } finally {
+        // The content shows while the indicator leaves, not after its exit animation.
+        this.IsLoading.set(false);
       }
     });
-    this.IsLoading.set(false);
   }
 
   /**
