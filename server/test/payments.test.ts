@@ -401,7 +401,7 @@ describe('POST /api/payments/GenerateNewReference', () => {
   it("gives the card page's address at the origin the app spoke to, the same on asking again", async () => {
     const first = await issue('international', { method: 11, value: 48 });
     const url = first.body.Object!.EasyPay_Url!;
-    expect(url).toMatch(/^http:\/\/localhost:8100\/pay\/[A-Za-z0-9_-]{43}$/);
+    expect(url).toMatch(/^http:\/\/localhost:8100\/pay\/\?k=[A-Za-z0-9_-]{43}$/);
     expect((await issue('international', { method: 11, value: 48 })).body.Object!.EasyPay_Url).toBe(url);
   });
 });
@@ -466,10 +466,26 @@ describe('the payer side: MB WAY approval and the card page mark payments on the
     expect((await status('debtor', id)).body.Object).toBe(1);
   });
 
+  /** The card page of an issued request: its address (path and query) and a form post to it. */
+  function cardPage(issued: Issued) {
+    const url = new URL(issued.EasyPay_Url!);
+    const key = url.searchParams.get('k')!;
+    return {
+      path: `${url.pathname}${url.search}`,
+      submit: (fields: Record<string, string>) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/pay/',
+          payload: new URLSearchParams({ k: key, ...fields }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        }),
+    };
+  }
+
   it('card: paying returns with s=ok and c=true; the return page itself changes nothing', async () => {
     const issued = (await issue('international', { method: 11, value: 48 })).body.Object!;
-    const path = new URL(issued.EasyPay_Url!).pathname;
-    const page = await t.app.inject({ method: 'GET', url: path });
+    const card = cardPage(issued);
+    const page = await t.app.inject({ method: 'GET', url: card.path });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-security-policy']).toContain("form-action 'self' http://localhost:8100");
     expect(page.body).toContain('Pagar €48,00');
@@ -478,23 +494,14 @@ describe('the payer side: MB WAY approval and the card page mark payments on the
     await t.app.inject({ method: 'GET', url: '/pay/return?s=ok&c=true' });
     expect((await status('international', issued.IdDocumentReference)).body.Object).toBe(1);
 
-    const paid = await t.app.inject({
-      method: 'POST',
-      url: path,
-      payload: 'action=pay&return=',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+    const paid = await card.submit({ action: 'pay', return: '' });
     expect(paid.statusCode).toBe(303);
     expect(paid.headers.location).toBe('http://localhost:8100/pay/return?s=ok&c=true');
     expect((await status('international', issued.IdDocumentReference)).body.Object).toBe(2);
-    const again = await t.app.inject({
-      method: 'POST',
-      url: path,
-      payload: 'action=pay',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
-    expect(again.headers.location).toContain('s=ok0');
+    expect((await card.submit({ action: 'pay' })).headers.location).toContain('s=ok0');
     expect(readAsApp(await lists('international')).current).toBeNull();
+    // The page's secret travels in the query and the body, never in a logged path.
+    expect(t.log()).not.toContain(new URL(issued.EasyPay_Url!).searchParams.get('k'));
   });
 
   it.each([
@@ -503,11 +510,9 @@ describe('the payer side: MB WAY approval and the card page mark payments on the
     ['', 'cancel', 1],
   ])('card: action %j returns with s=%s and leaves status %i', async (action, state, expected) => {
     const issued = (await issue('international', { method: 11, value: 48 })).body.Object!;
-    const answer = await t.app.inject({
-      method: 'POST',
-      url: new URL(issued.EasyPay_Url!).pathname,
-      payload: `action=${action}&return=${encodeURIComponent('capacitor://localhost/militant/payment?id=11')}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    const answer = await cardPage(issued).submit({
+      action,
+      return: 'capacitor://localhost/militant/payment?id=11',
     });
     expect(answer.headers.location).toBe(`capacitor://localhost/militant/payment?id=11&s=${state}&c=true`);
     expect((await status('international', issued.IdDocumentReference)).body.Object).toBe(expected);
@@ -521,25 +526,25 @@ describe('the payer side: MB WAY approval and the card page mark payments on the
     'http://localhost:8100.elsewhere.example/',
   ])('card: a return address %s is refused, and nothing is paid', async (address) => {
     const issued = (await issue('international', { method: 11, value: 48 })).body.Object!;
-    const path = new URL(issued.EasyPay_Url!).pathname;
-    const shown = await t.app.inject({ method: 'GET', url: `${path}?return=${encodeURIComponent(address)}` });
-    expect(shown.statusCode).toBe(400);
-    const posted = await t.app.inject({
-      method: 'POST',
-      url: path,
-      payload: `action=pay&return=${encodeURIComponent(address)}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    const card = cardPage(issued);
+    const shown = await t.app.inject({
+      method: 'GET',
+      url: `${card.path}&return=${encodeURIComponent(address)}`,
     });
+    expect(shown.statusCode).toBe(400);
+    const posted = await card.submit({ action: 'pay', return: address });
     expect([posted.statusCode, posted.headers.location]).toEqual([400, undefined]);
     expect((await status('international', issued.IdDocumentReference)).body.Object).toBe(1);
   });
 
   it('card: an unknown page is 404; an expired one says so', async () => {
-    expect((await t.app.inject({ method: 'GET', url: `/pay/${'A'.repeat(43)}` })).statusCode).toBe(404);
-    expect((await t.app.inject({ method: 'GET', url: '/pay/%3Cscript%3E' })).body).not.toContain('<script>');
+    expect((await t.app.inject({ method: 'GET', url: `/pay/?k=${'A'.repeat(43)}` })).statusCode).toBe(404);
+    expect((await t.app.inject({ method: 'GET', url: '/pay/?k=%3Cscript%3E' })).body).not.toContain(
+      '<script>',
+    );
     const issued = (await issue('international', { method: 11, value: 48 })).body.Object!;
     t.clock.advance(30 * 60);
-    const page = await t.app.inject({ method: 'GET', url: new URL(issued.EasyPay_Url!).pathname });
+    const page = await t.app.inject({ method: 'GET', url: cardPage(issued).path });
     expect(page.body).toContain('expirou');
     expect(page.body).toContain('s=expired&amp;c=true');
   });
@@ -562,7 +567,7 @@ describe('stand-ins by mode', () => {
     tokens.clear();
     t = await createTestApp({ env: { ZEB_MODE: 'production', STANDINS: 'mbway,card-payment' } });
     expect((await t.app.inject({ method: 'GET', url: '/mbway/' })).statusCode).toBe(404);
-    expect((await t.app.inject({ method: 'GET', url: `/pay/${'A'.repeat(43)}` })).statusCode).toBe(404);
+    expect((await t.app.inject({ method: 'GET', url: `/pay/?k=${'A'.repeat(43)}` })).statusCode).toBe(404);
   });
 
   it('the operator password guards the MB WAY page', async () => {

@@ -19,7 +19,7 @@ import * as m0004 from './migrations/0004_shared_limits.js';
 import * as m0005 from './migrations/0005_member_area.js';
 import * as m0006 from './migrations/0006_geography.js';
 import * as m0007 from './migrations/0007_digital_key.js';
-import * as m0008 from './migrations/0008_payment_references.js';
+import * as m0007p from './migrations/0007_payment_references.js';
 import { PREPARED_STATEMENTS } from './prepared.js';
 import type { Database } from './schema.js';
 import { SQLITE_BUSY_TIMEOUT_MS, WaitingSqliteDialect, type BusyWait } from './sqlite-driver.js';
@@ -159,7 +159,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0005_member_area': m0005,
   '0006_geography': m0006,
   '0007_digital_key': m0007,
-  '0008_payment_references': m0008,
+  '0007_payment_references': m0007p,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -52,7 +52,7 @@ const paymentsRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) 
   const origins = ownOrigins(ctx.settings);
   /** The card page at the origin the app spoke to, when it is one of ours (else the public one). */
   const cardPageUrl = (request: FastifyRequest, key: string): string =>
-    `${requestOrigin(request, origins) ?? ctx.settings.PUBLIC_URL}/pay/${key}`;
+    `${requestOrigin(request, origins) ?? ctx.settings.PUBLIC_URL}/pay/?k=${key}`;
 
   /** The member the token names whose number the body gives; else the refusal to answer. */
   async function member(

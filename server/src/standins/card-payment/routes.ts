@@ -71,12 +71,13 @@ function messagePage(kind: 'error' | 'done', text: string, back: string | null):
 ${back ? `<a class="button" href="${escapeHtml(back)}">${CARD_TEXTS.back}</a>` : ''}`);
 }
 
-function formPage(reference: ReferenceRow, returnTo: string): string {
+function formPage(reference: ReferenceRow, key: string, returnTo: string): string {
   const amount = formatEuros(reference.amount_cents);
   return page(`<h1>${CARD_TEXTS.intro}</h1>
 <p class="amount">${amount}</p>
 <p class="note">${CARD_TEXTS.demo}</p>
-<form method="post">
+<form method="post" action="./">
+<input type="hidden" name="k" value="${escapeHtml(key)}">
 <input type="hidden" name="return" value="${escapeHtml(returnTo)}">
 <label for="number">${CARD_TEXTS.number}</label>
 <input id="number" name="number" inputmode="numeric" autocomplete="cc-number" value="4242 4242 4242 4242">
@@ -104,8 +105,9 @@ function withOutcome(returnTo: string, state: string): string {
 }
 
 /**
- * The card payment stand-in (demo mode only): /pay/<key> is the page whose address GenerateNewReference
- * gives in `EasyPay_Url`. «Pagar» marks the payment paid here, on the server; «Simular cartão recusado»
+ * The card payment stand-in (demo mode only): /pay/?k=<key> is the page whose address
+ * GenerateNewReference gives in `EasyPay_Url` (the key in the query and then in the form's body: the
+ * request log keeps paths only). «Pagar» marks the payment paid here, on the server; «Simular cartão recusado»
  * refuses it; «Cancelar» changes nothing. Each then goes to the return address with `s` and `c`: by
  * default /pay/return at the page's own origin, or the `return` of the page's query when it is an
  * address of the app's own origins (any other is refused: the page never sends anyone elsewhere).
@@ -155,25 +157,25 @@ const cardPaymentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     send(reply, messagePage('done', CARD_TEXTS.closed, null), null),
   );
 
-  app.get<{ Params: { key: string }; Querystring: { return?: unknown } }>('/:key', async (request, reply) => {
+  app.get<{ Querystring: { k?: unknown; return?: unknown } }>('/', async (request, reply) => {
     const given = typeof request.query.return === 'string' ? request.query.return : undefined;
     const returnTo = returnAddress(request, given);
     if (!returnTo) return send(reply, messagePage('error', CARD_TEXTS.badReturn, null), null, 400);
-    const reference = await findPending(request.params.key);
+    const reference = await findPending(typeof request.query.k === 'string' ? request.query.k : '');
     if (!reference) return send(reply, messagePage('error', CARD_TEXTS.unknown, null), null, 404);
     const target = originOf(new URL(returnTo));
     if (reference.status !== PAYMENT_STATUS.PENDING) {
       const { state, text } = closedState(reference);
       return send(reply, messagePage('error', text, withOutcome(returnTo, state)), target);
     }
-    return send(reply, formPage(reference, returnTo), target);
+    return send(reply, formPage(reference, reference.page_key!, returnTo), target);
   });
 
-  app.post<{ Params: { key: string } }>('/:key', async (request, reply) => {
+  app.post('/', async (request, reply) => {
     const form = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
     const returnTo = returnAddress(request, form.get('return') ?? undefined);
     if (!returnTo) return send(reply, messagePage('error', CARD_TEXTS.badReturn, null), null, 400);
-    const reference = await findPending(request.params.key);
+    const reference = await findPending(form.get('k') ?? '');
     if (!reference) return send(reply, messagePage('error', CARD_TEXTS.unknown, null), null, 404);
     const action = form.get('action');
     let state: string;
