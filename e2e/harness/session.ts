@@ -34,6 +34,10 @@ export const DEMO_ACCOUNTS = {
   submittedProcess: 'miguel.dias@demo.zeb.pt',
   /** Not a member, with a history: another member's contacts confirmed with the digital key. */
   keyHolder: 'carlos.a.nunes@demo.zeb.pt',
+  /** A member in Lisbon with debt not issued yet (the 2027 quota and an added value) and paid history. */
+  newDebt: 'ines.figueiredo@demo.zeb.pt',
+  /** A member abroad (district 1, a French mobile) with the 2027 quota and the 2025 quota in debt. */
+  abroad: 'sofia.costa@demo.zeb.pt',
 } as const;
 
 /** The key under which the app keeps the user's preferences (the member-area lock among them). */

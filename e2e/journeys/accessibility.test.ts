@@ -103,6 +103,48 @@ const SCREENS: Screen[] = [
     phone: true,
     then: (page) => openDialog(page, '.settings__pin', 'app-pin-code ion-input'),
   },
+  {
+    name: 'payments',
+    path: '/militant/payments',
+    shown: 'app-militant-payments .dues__pay',
+    account: 'abroad',
+  },
+  {
+    name: 'payments-prompt',
+    path: '/militant/payments',
+    shown: 'app-militant-payments .dues__pay',
+    account: 'abroad',
+    then: async (page) => {
+      await settled(page);
+      await untilShown(page, 'ionAlertDidPresent', () =>
+        page.locator('app-militant-payments .dues__pay').click(),
+      );
+      await settled(page);
+    },
+  },
+  {
+    name: 'payments-sheet',
+    path: '/militant/payments',
+    shown: 'app-militant-payments .dues__pay',
+    account: 'abroad',
+    then: async (page) => {
+      await settled(page);
+      await untilShown(page, 'ionAlertDidPresent', () =>
+        page.locator('app-militant-payments .dues__pay').click(),
+      );
+      await untilShown(page, 'ionModalDidPresent', () =>
+        page.locator('ion-alert .alert-button', { hasText: 'agora não' }).click(),
+      );
+      await page.locator('ion-modal app-payment .sheet__method').first().waitFor({ state: 'visible' });
+      await settled(page);
+    },
+  },
+  {
+    name: 'payment-reference',
+    path: '/militant/payment?id=9&number=104233&ref=1',
+    shown: 'app-payment .payment__timer',
+    account: 'unpaidMember',
+  },
   { name: 'not-found', path: '/not-found', shown: 'app-not-found .not-found__title' },
   { name: 'member-home', path: '/militant', shown: 'app-militant .militant__login' },
   { name: 'member-home-user', path: '/militant', shown: 'app-militant .militant__new', account: 'user' },

@@ -22,8 +22,6 @@ afterAll(async () => {
 
 /** Paths of the menu whose screens are still to come, with the reason the journey skips them. */
 const PENDING: Record<string, string> = {
-  '/militant/payments':
-    'known-pending: the dues screen (app-militant-payments) is not in the member area yet',
   '/militant/vote': 'known-pending: the mobility vote screen is not in the member area yet',
 };
 

@@ -32,4 +32,12 @@ export interface EnvironmentConfig {
    * demo videos only. Off in a deployment's build, where a frame takes https alone.
    */
   LocalHttpFrames: boolean;
+  /**
+   * The pages that the card payment window may open: the payment provider's. Each entry is an
+   * https address whose origin the page must have and whose path the page's path must start with;
+   * an entry that is a path alone ("/pay/") stands for this app's own origin (the card payment
+   * stand-in that the local server serves). The window's address comes from the payment screen's
+   * query, which a link can set: nothing else may open in it.
+   */
+  CardPaymentPages: readonly string[];
 }

@@ -36,4 +36,6 @@ export const environment: EnvironmentConfig = {
   AppConfigServerPath: 'https://config.zeb.example/data-config.json',
   AppConfigServerPathMenuData: 'https://config.zeb.example/menu-data.json',
   LocalHttpFrames: false,
+  // The payment provider's card payment pages.
+  CardPaymentPages: ['https://pay.zeb.example/'],
 };

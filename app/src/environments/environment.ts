@@ -36,4 +36,6 @@ export const environment: EnvironmentConfig = {
   AppConfigServerPath: '/config/data-config.json',
   AppConfigServerPathMenuData: '/config/menu-data.json',
   LocalHttpFrames: true,
+  // The local server's card payment stand-in.
+  CardPaymentPages: ['/pay/'],
 };

@@ -147,7 +147,7 @@ export type PaymentMethod = (typeof PAYMENT_METHOD)[keyof typeof PAYMENT_METHOD]
 export const PAYMENT_STATUS = { PENDING: 1, PAID: 2, REFUSED: 3, EXPIRED: 4 } as const;
 export type PaymentStatus = (typeof PAYMENT_STATUS)[keyof typeof PAYMENT_STATUS];
 
-/** A payment request for a member's current payment (see migration 0007). */
+/** A payment request for a member's current payment (see migration 0008_payment_references). */
 export interface PaymentReferenceTable {
   id: Generated<number>;
   militant_id: number;

@@ -3,6 +3,7 @@ import type { Clock } from '../clock.js';
 import { hashPassword } from '../modules/auth/passwords.js';
 import type { Settings } from '../settings.js';
 import type { Database, MilitantTable, PaymentDocumentTable } from './schema.js';
+import { BADGES } from './seed-members.js';
 
 /**
  * The demo members of the dues screen's cases beyond the unpaid dues of the first demo member: new debt
@@ -17,7 +18,7 @@ export const PAYMENT_DEMO_ACCOUNTS = {
 
 type Account = keyof typeof PAYMENT_DEMO_ACCOUNTS;
 
-type MemberSeed = Omit<MilitantTable, 'id' | 'user_id' | 'created_at' | 'card_icon'>;
+type MemberSeed = Omit<MilitantTable, 'id' | 'user_id' | 'created_at'>;
 
 const MEMBERS: Record<Account, MemberSeed> = {
   newDebt: {
@@ -195,6 +196,17 @@ export async function seedPaymentDemo(db: Kysely<Database>, clock: Clock, settin
         .returning('id')
         .executeTakeFirst();
       if (!inserted) continue;
+      // The main card: its number is the member number that the dues screen's requests carry.
+      await trx
+        .insertInto('militant_card')
+        .values({
+          militant_id: inserted.id,
+          ordinal: 0,
+          number: MEMBERS[key].number,
+          admission_date: MEMBERS[key].admission_date,
+          icon: BADGES.party,
+        })
+        .execute();
       const ids: number[] = [];
       for (const { lineOf, ...document } of DOCUMENTS[key]) {
         const row = await trx

@@ -4,6 +4,7 @@ import { hashPassword } from '../modules/auth/passwords.js';
 import type { Settings } from '../settings.js';
 import { seedDemoGeography } from './demo-geography.js';
 import type { Database, PaymentDocumentTable } from './schema.js';
+import { seedPaymentDemo } from './seed-payments.js';
 import {
   BADGES,
   DEMO_PROCESSES,
@@ -11,7 +12,6 @@ import {
   type MilitantSeed,
   type ProcessSeed,
 } from './seed-members.js';
-import { seedPaymentDemo } from './seed-payments.js';
 
 /** The demo accounts; every one logs in with the DEMO_PASSWORD setting. */
 export const DEMO_ACCOUNTS = {

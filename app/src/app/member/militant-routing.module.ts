@@ -6,6 +6,7 @@ import { inOrder } from '../shared/guards/in-order';
 import { MilitantGuard } from '../shared/guards/militant.guard';
 import { MilitantPage } from './home/militant.page';
 import { MilitantInfoPage } from './info/militant-info.page';
+import { PAYMENT_ROUTES } from './payments/payment.routes';
 
 /** Every screen of the member area: start-up first, then the member-area lock and membership checks. */
 const memberArea = [inOrder(AuthGuard, MilitantGuard)];
@@ -18,18 +19,19 @@ const memberArea = [inOrder(AuthGuard, MilitantGuard)];
  *   create              app-create                                    becoming a member (to come)
  *   association         app-militant-association                      member association (to come)
  *   edit                app-edit                                      the application's edit screen (to come)
- *   payment             app-payment                                   payment reference (to come)
+ *   payment             app-payment                                   payment reference (payments/)
  *   info                app-militant-info                             member info
  *   update              app-militant-update-data                      contact-update process (to come)
  *   update/confirm      app-confirm-militant-update-data              digital-key confirmed update (to come)
  *   update/confirm-m    app-confirm-militant-militant-update-data     the same, user not yet linked (to come)
- *   payments            app-militant-payments                         dues and payments (to come)
+ *   payments            app-militant-payments                         dues and payments (payments/)
  *   vote                app-militant-mb-vote                          mobility vote (to come)
  *   vote/check          app-militant-mb-vote-confirm                  mobility vote confirmation (to come)
  */
 const routes: Routes = [
   { path: '', pathMatch: 'full', component: MilitantPage, canActivate: memberArea },
   { path: 'info', component: MilitantInfoPage, canActivate: memberArea },
+  ...PAYMENT_ROUTES,
 ];
 
 @NgModule({

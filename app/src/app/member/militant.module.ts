@@ -11,11 +11,12 @@ import { ProcessHistoryComponent } from './history/process-history.component';
 import { MilitantPage } from './home/militant.page';
 import { MilitantInfoPage } from './info/militant-info.page';
 import { MilitantPageRoutingModule } from './militant-routing.module';
+import { PaymentsModule } from './payments/payments.module';
 
 /** The member area `MilitantPageModule`, loaded the first time one of its addresses opens. */
 @NgModule({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [MilitantPageRoutingModule, SharedModule],
+  imports: [MilitantPageRoutingModule, SharedModule, PaymentsModule],
   declarations: [MilitantPage, MilitantInfoPage, MemberCardComponent, ProcessHistoryComponent],
 })
 export class MilitantPageModule {

@@ -7,13 +7,14 @@ import { SYSTEM_BROWSER } from '../platform/platform.facilities';
 import { UtilsService } from '../utils/utils.service';
 import { ChaveMovelDigitalService } from './chave-movel-digital.service';
 import { DIGITAL_KEY_RESULT_OPERATION, DigitalKeyUserData } from './digital-key.model';
+import { PAYTMENTMETHODS, PaymentMethod, paymentMethodById } from './payment-methods';
 
 /** The toast of a digital-key fetch that brought no usable data. */
 export const DIGITAL_KEY_ERROR_TEXT = 'Erro ao realizar a operação.';
 
 /**
- * The member service of the screens: the digital-key sign-in and its data, and two back-end
- * operations handed through unchanged.
+ * The member service of the screens: the digital-key sign-in and its data, the payment methods, and
+ * two back-end operations handed through unchanged.
  */
 @Injectable({ providedIn: 'root' })
 export class MilitantService {
@@ -21,6 +22,14 @@ export class MilitantService {
   private readonly webService = inject(WebService);
   private readonly utils = inject(UtilsService);
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
+
+  /** The payment methods; which of them a member may choose is `enabledPaymentMethods`'s rule. */
+  readonly PAYTMENTMETHODS = PAYTMENTMETHODS;
+
+  /** The method with that id (a query's text is compared by value: "9" is MB WAY); undefined for none. */
+  GetPaymentMethod(id: unknown): PaymentMethod | undefined {
+    return paymentMethodById(id);
+  }
 
   /**
    * Opens the digital-key sign-in in the system browser, returning to `returnRoute`. The return

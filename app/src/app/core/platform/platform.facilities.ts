@@ -123,9 +123,26 @@ export interface InAppBrowserWindow {
   close(): Promise<void>;
 }
 
+/** How the window looks and behaves; every flag defaults to the platform's ordinary window. */
+export interface InAppBrowserOptions {
+  /**
+   * The page alone (a payment page): no address bar and no navigation buttons. The bar with the
+   * close button stays, so that the window can always be left.
+   */
+  bare?: boolean;
+  /** The close button's text, in the app's language. */
+  closeLabel?: string;
+  /** Starts without the cookies and cache that earlier windows left. */
+  freshSession?: boolean;
+  /** The hardware back button neither goes back in nor closes the window. */
+  ignoreBackButton?: boolean;
+  /** The page keeps running while the app is in the background (the payer's bank app is open). */
+  keepRunningInBackground?: boolean;
+}
+
 export interface InAppBrowser {
   /** Opens an http(s) address (or a path of this site) in a window over the app. */
-  open(url: string): Promise<InAppBrowserWindow>;
+  open(url: string, options?: InAppBrowserOptions): Promise<InAppBrowserWindow>;
 }
 export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('IN_APP_BROWSER');
 

@@ -59,7 +59,12 @@ export class FakeMenuController {
 export interface FakeAlertButton {
   text: string;
   role?: string;
-  handler?: () => unknown;
+  handler?: (values?: Record<string, unknown>) => unknown;
+}
+
+export interface FakeAlertInput {
+  name?: string;
+  value?: unknown;
 }
 
 /** One alert: its options, whether it is shown, and `choose` to tap one of its buttons. */
@@ -74,6 +79,13 @@ export class FakeAlert {
     return (this.options['buttons'] as FakeAlertButton[] | undefined) ?? [];
   }
 
+  get inputs(): FakeAlertInput[] {
+    return (this.options['inputs'] as FakeAlertInput[] | undefined) ?? [];
+  }
+
+  /** Whether it is still open (not yet closed by a button or a tap outside). */
+  isOpen = true;
+
   async present(): Promise<void> {
     this.presented = true;
   }
@@ -82,14 +94,33 @@ export class FakeAlert {
     return this.dismissed;
   }
 
-  /** Taps the button with that text: runs its handler, then closes with its role. */
-  async choose(text: string): Promise<void> {
+  /**
+   * Taps the button with that text: runs its handler with the values of the inputs by name (the
+   * typed ones when given), then closes with its role, unless the handler answered false, which
+   * keeps the alert open as Ionic does.
+   */
+  async choose(text: string, typed?: Record<string, unknown>): Promise<void> {
     const button = this.buttons.find((each) => each.text === text);
     if (!button) {
       throw new Error(`The alert has no button "${text}"`);
     }
-    await button.handler?.();
-    this.resolveDismiss({ role: button.role });
+    const values = Object.fromEntries(this.inputs.map((input, index) => [input.name ?? index, input.value]));
+    const answer = await button.handler?.({ ...values, ...typed });
+    if (answer !== false) {
+      this.close(button.role);
+    }
+  }
+
+  /** A tap outside the alert: it closes with the role "backdrop", unless it was made to stay. */
+  tapOutside(): void {
+    if (this.options['backdropDismiss'] !== false) {
+      this.close('backdrop');
+    }
+  }
+
+  private close(role: string | undefined): void {
+    this.isOpen = false;
+    this.resolveDismiss({ role });
   }
 }
 

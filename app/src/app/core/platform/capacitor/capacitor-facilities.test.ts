@@ -1,4 +1,5 @@
 import { Directory, Encoding } from '@capacitor/filesystem';
+import { DefaultWebViewOptions, iOSViewStyle } from '@capacitor/inappbrowser';
 import { Network } from '@capacitor/network';
 
 import {
@@ -6,6 +7,7 @@ import {
   CapacitorNetwork,
   CapacitorShare,
   CapacitorSystemBrowser,
+  webViewOptions,
 } from './capacitor-facilities';
 
 /** The share sheet and the file system as the share facility uses them, recording each call. */
@@ -175,6 +177,32 @@ describe('Capacitor facilities', () => {
       expect(plugins.share).toHaveBeenCalledWith({ title: 'T', url: 'https://www.zeb.pt/' });
       expect(plugins.writeFile).not.toHaveBeenCalled();
       expect(plugins.downloadFile).not.toHaveBeenCalled();
+    });
+  });
+});
+
+describe('the in-app browser window options', () => {
+  it('an ordinary window: the plug-in defaults', () => {
+    expect(webViewOptions()).toEqual(DefaultWebViewOptions);
+  });
+
+  it('a bare payment window: no address bar or navigation, a fresh session, back ignored, not paused; the close button kept', () => {
+    const options = webViewOptions({
+      bare: true,
+      closeLabel: 'Fechar',
+      freshSession: true,
+      ignoreBackButton: true,
+      keepRunningInBackground: true,
+    });
+    expect(options).toMatchObject({
+      showURL: false,
+      showNavigationButtons: false,
+      showToolbar: true,
+      closeButtonText: 'Fechar',
+      clearCache: true,
+      clearSessionCache: true,
+      android: { hardwareBack: false, pauseMedia: false },
+      iOS: { viewStyle: iOSViewStyle.PAGE_SHEET },
     });
   });
 });

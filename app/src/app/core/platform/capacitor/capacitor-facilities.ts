@@ -5,7 +5,12 @@ import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
 import { Capacitor, PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Encoding, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
-import { DefaultWebViewOptions, InAppBrowser as InAppBrowserPlugin } from '@capacitor/inappbrowser';
+import {
+  DefaultWebViewOptions,
+  InAppBrowser as InAppBrowserPlugin,
+  WebViewOptions,
+  iOSViewStyle,
+} from '@capacitor/inappbrowser';
 import { Network } from '@capacitor/network';
 import { Share as ShareSheet, SharePlugin } from '@capacitor/share';
 import { SplashScreen as SplashScreenPlugin } from '@capacitor/splash-screen';
@@ -23,6 +28,7 @@ import {
   DeviceDetails,
   DeviceInformation,
   InAppBrowser,
+  InAppBrowserOptions,
   InAppBrowserWindow,
   isSharedPicture,
   NetworkInformation,
@@ -207,14 +213,39 @@ class CapacitorInAppBrowserWindow implements InAppBrowserWindow {
   }
 }
 
+/** The plug-in's web view options for the window asked for. */
+export function webViewOptions(options: InAppBrowserOptions = {}): WebViewOptions {
+  const bare = options.bare === true;
+  return {
+    ...DefaultWebViewOptions,
+    showURL: bare ? false : DefaultWebViewOptions.showURL,
+    // The toolbar holds the close button: without it, and with the back button ignored, an Android
+    // user could not leave a page that offers no way back.
+    showToolbar: true,
+    showNavigationButtons: bare ? false : DefaultWebViewOptions.showNavigationButtons,
+    closeButtonText: options.closeLabel || DefaultWebViewOptions.closeButtonText,
+    clearCache: options.freshSession === true || DefaultWebViewOptions.clearCache,
+    clearSessionCache: options.freshSession === true || DefaultWebViewOptions.clearSessionCache,
+    android: {
+      ...DefaultWebViewOptions.android,
+      hardwareBack: options.ignoreBackButton ? false : DefaultWebViewOptions.android.hardwareBack,
+      pauseMedia: options.keepRunningInBackground ? false : DefaultWebViewOptions.android.pauseMedia,
+    },
+    iOS: {
+      ...DefaultWebViewOptions.iOS,
+      viewStyle: bare ? iOSViewStyle.PAGE_SHEET : DefaultWebViewOptions.iOS.viewStyle,
+    },
+  };
+}
+
 export class CapacitorInAppBrowser implements InAppBrowser {
-  async open(url: string): Promise<InAppBrowserWindow> {
+  async open(url: string, options?: InAppBrowserOptions): Promise<InAppBrowserWindow> {
     const safe = safeOpenableUrl(url);
     if (!safe) {
       throw new Error('Only http and https addresses are opened');
     }
     const window = new CapacitorInAppBrowserWindow();
-    await InAppBrowserPlugin.openInWebView({ url: safe, options: DefaultWebViewOptions });
+    await InAppBrowserPlugin.openInWebView({ url: safe, options: webViewOptions(options) });
     return window;
   }
 }

@@ -19,6 +19,7 @@ import {
   FileChooser,
   IN_APP_BROWSER,
   InAppBrowser,
+  InAppBrowserOptions,
   InAppBrowserWindow,
   NETWORK,
   NetworkInformation,
@@ -151,7 +152,10 @@ export class FakeInAppBrowserWindow implements InAppBrowserWindow {
   private readonly closeListeners = new Set<() => void>();
   closed = false;
 
-  constructor(readonly url: string) {}
+  constructor(
+    readonly url: string,
+    readonly options?: InAppBrowserOptions,
+  ) {}
 
   onPageLoad(listener: (url: string) => void): Unsubscribe {
     this.loadListeners.add(listener);
@@ -182,8 +186,8 @@ export class FakeInAppBrowserWindow implements InAppBrowserWindow {
 export class FakeInAppBrowser implements InAppBrowser {
   readonly windows: FakeInAppBrowserWindow[] = [];
 
-  async open(url: string): Promise<InAppBrowserWindow> {
-    const window = new FakeInAppBrowserWindow(url);
+  async open(url: string, options?: InAppBrowserOptions): Promise<InAppBrowserWindow> {
+    const window = new FakeInAppBrowserWindow(url, options);
     this.windows.push(window);
     return window;
   }
