@@ -6,7 +6,7 @@ import type {
   MilitantCardTable,
   MilitantTable,
 } from './schema.js';
-import type { DemoAccount } from './seed.js';
+import type { DemoAccount } from './seed-accounts.js';
 
 /** The badges the app ships (below /assets/icon/svg/). */
 export const BADGES = { party: 'cartao-militante.svg', youth: 'cartao-jovem.svg' } as const;
