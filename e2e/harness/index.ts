@@ -23,4 +23,5 @@ export type {
   ZebPage,
 } from './stack.js';
 export { fetchRaw } from './http.js';
+export { pullDown } from './gestures.js';
 export type { RawResponse } from './http.js';

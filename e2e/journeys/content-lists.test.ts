@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startStack, WIDE_CONTEXT } from '../harness/index.js';
+import { pullDown, startStack, WIDE_CONTEXT } from '../harness/index.js';
 import type { Stack, ZebPage } from '../harness/index.js';
 
 // The feed list screens: the agenda reached from home's "Ver Mais" with its category chips, the news
@@ -88,40 +88,6 @@ async function changeNextAnswer(
     await page.unroute('**/api/feeds/rss', handler);
   };
   await page.route('**/api/feeds/rss', handler);
-}
-
-/**
- * A finger pulling the list down from `y` by 400 pixels (touch on a phone, the mouse on a desktop), a
- * move a frame, resting a frame at the bottom before it lifts.
- */
-async function pullDown(zeb: ZebPage, x: number, y: number): Promise<void> {
-  const { page } = zeb;
-  const steps = 20;
-  if (page.viewportSize()!.width < 768) {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let step = 1; step <= steps; step++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: y + step * 20 }],
-      });
-      await zeb.nextFrame();
-    }
-    await zeb.nextFrame();
-    await zeb.nextFrame();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-    return;
-  }
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= steps; step++) {
-    await page.mouse.move(x, y + step * 20);
-    await zeb.nextFrame();
-  }
-  await zeb.nextFrame();
-  await zeb.nextFrame();
-  await page.mouse.up();
 }
 
 async function reachHome(page: Page): Promise<void> {
