@@ -2,8 +2,8 @@ import { toWireDate } from '../../clock.js';
 import type { AppContext } from '../../context.js';
 import { PAYMENT_METHOD, PAYMENT_STATUS } from '../../db/schema.js';
 import { toEuros } from './money.js';
-import { sumCents, type DocumentRow, type ReferenceRow } from './repository.js';
-import { settleMember } from './settlement.js';
+import { currentPaymentOf, sumCents, type DocumentRow, type ReferenceRow } from './repository.js';
+import { anyDue, settleMember } from './settlement.js';
 
 /** A payment document as the member info carries it in `Payments` and `PaymentsPreview`. */
 export interface PaymentDocumentPayload {
@@ -92,14 +92,17 @@ function historyOrder(a: DocumentRow, b: DocumentRow): number {
  * whose time has come are settled first.
  */
 export async function memberPaymentLists(ctx: AppContext, militantId: number): Promise<MemberPaymentLists> {
-  await settleMember(ctx, militantId);
   const repo = ctx.repos.payments;
-  const [documents, current] = await Promise.all([
-    repo.documents(militantId),
-    repo.currentPayment(militantId),
-  ]);
+  const read = () => Promise.all([repo.documents(militantId), repo.openReferences(militantId)]);
+  let [documents, references] = await read();
+  // Nearly always nothing is due: then nothing is written, and what was read stands.
+  if (anyDue(ctx, references)) {
+    await settleMember(ctx, militantId);
+    [documents, references] = await read();
+  }
   const now = ctx.clock();
   const today = now.toISOString().slice(0, 10);
+  const current = currentPaymentOf(documents.filter((row) => row.is_paid === 0));
   const previewCents = sumCents(current.previews);
 
   const history = documents.filter((row) => row.is_paid && !row.is_preview).sort(historyOrder);
@@ -107,7 +110,7 @@ export async function memberPaymentLists(ctx: AppContext, militantId: number): P
 
   const { main, lines } = current;
   if (main) {
-    const latest: ReferenceRow | undefined = await repo.latestReference(main.id);
+    const latest: ReferenceRow | undefined = references.findLast((row) => row.document_id === main.id);
     const valid =
       latest !== undefined &&
       latest.method === PAYMENT_METHOD.MULTIBANCO &&
