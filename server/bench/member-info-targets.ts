@@ -141,17 +141,22 @@ const settings = loadSettings({
 });
 // Logged at the usual level, into a sink: the cost of logging counts, the terminal stays readable.
 const sink = new Writable({ write: (_chunk, _encoding, done) => done() });
-const app = await buildApp(settings, { logStream: sink });
+const seeder = await buildApp(settings, { logStream: sink });
 const seeding = performance.now();
-const tokens = await issueTokens(app.ctx.database.db, await seedMembers(app.ctx.database.db));
-// What autovacuum would have done by now on a database that grew to this size: table statistics, without
-// which PostgreSQL plans the member's joins for a table it believes to be empty.
+const tokens = await issueTokens(seeder.ctx.database.db, await seedMembers(seeder.ctx.database.db));
+// What autovacuum would have done by now on a database that grew to this size (and an operator's ANALYZE
+// on SQLite): table statistics, without which PostgreSQL plans the member's joins for a table it believes
+// to be empty.
 await (
-  app.ctx.database.dialect === 'postgres'
+  seeder.ctx.database.dialect === 'postgres'
     ? sql`analyze app_user, access_token, militant, militant_card`
     : sql`analyze`
-).execute(app.ctx.database.db);
+).execute(seeder.ctx.database.db);
 const seedSeconds = (performance.now() - seeding) / 1000;
+await seeder.close();
+// The server measured starts on the database as it is now, as a server does after a deploy: a server
+// never analyses its own database, and SQLite's statistics reach a connection when it opens.
+const app = await buildApp(settings, { logStream: sink });
 await app.listen({ port: 0, host: '127.0.0.1' });
 
 // A body as large as one member's info: how much of that answer's cost is only its size.

@@ -268,6 +268,78 @@ describe("the member's payment lists, as the dues screen reads them", () => {
   it('a member in good standing: no current payment', async () => {
     expect(readAsApp(await lists('member')).current).toBeNull();
   });
+
+  // Reading the lists is all that happens after the request: the lists settle what is due themselves.
+  it.each<{
+    when: string;
+    env: Record<string, string>;
+    method: number;
+    seconds: number;
+    stored: number;
+    read: object;
+  }>([
+    {
+      when: 'a Multibanco reference within its 3 days',
+      env: {},
+      method: 5,
+      seconds: 3 * 24 * 3600 - 1,
+      stored: 1,
+      read: { due: '24.00', shown: '29.00', current: { IsReferenceValid: true, Entity: '90150' } },
+    },
+    {
+      when: 'a Multibanco reference past its 3 days',
+      env: {},
+      method: 5,
+      seconds: 3 * 24 * 3600,
+      stored: 4,
+      read: { due: '24.00', shown: '24.00', current: { IsReferenceValid: false, Entity: '' } },
+    },
+    {
+      when: 'an MB WAY request approved by the automatic delay',
+      env: { MBWAY_AUTO_APPROVE_MS: '20000' },
+      method: 9,
+      seconds: 20,
+      stored: 2,
+      read: { due: null, current: null },
+    },
+    {
+      when: 'an MB WAY request unanswered past its 4 minutes',
+      env: {},
+      method: 9,
+      seconds: 4 * 60,
+      stored: 4,
+      read: { due: '24.00', current: { IsReferenceValid: false } },
+    },
+  ])('$when: stored status $stored', async ({ env, method, seconds, stored, read }) => {
+    if (Object.keys(env).length > 0) {
+      await t.close();
+      tokens.clear();
+      t = await createTestApp({ env: { RATE_LIMIT_MAX: '100000', ...env } });
+    }
+    const issued = (await issue('debtor', { method, value: 29 })).body.Object!;
+    t.clock.advance(seconds);
+    const after = await lists('debtor');
+    expect((await references()).map((row) => row.status)).toEqual([stored]);
+    expect(readAsApp(after)).toMatchObject(read);
+    const head = after.Payments.find((line) => line.HasAnyGeneratedDocuments && line.IsMainDocument);
+    if (head) expect(head.IdDocumentReference).toBe(issued.IdDocumentReference);
+    if (stored === 2)
+      expect(readAsApp(after).history.map((entry) => entry.paid)).toEqual(['29.00', '24.00', '24.00']);
+  });
+
+  it("the head carries its newest request, not the member's other ones", async () => {
+    const replaced = (await issue('debtor', { value: 30 })).body.Object!.IdDocumentReference;
+    const newest = (await issue('debtor', { value: 31, idDocumentReference: replaced })).body.Object!;
+    // Another member's pending request is no part of this member's lists.
+    await issue('international', { value: 48 });
+    const read = readAsApp(await lists('debtor'));
+    expect(read.current).toMatchObject({
+      IdDocumentReference: newest.IdDocumentReference,
+      Reference: newest.Reference,
+      IsReferenceValid: true,
+    });
+    expect(read.shown).toBe('31.00');
+  });
 });
 
 describe('POST /api/payments/GenerateNewReference', () => {

@@ -71,6 +71,7 @@ function openSqlite(location: string, options: OpenOptions): DatabaseHandle {
   sqlite.pragma('foreign_keys = ON');
   // Short: a wait inside SQLite blocks the event loop. Longer holds are waited out by the driver.
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  dropStatisticSamples(sqlite);
   const events: BusyWait['events'] = new EventEmitter();
   const dialect = new WaitingSqliteDialect(sqlite, withStatementCache(sqlite), {
     maxMs: options.busyWaitMs ?? DEFAULT_BUSY_WAIT_MS,
@@ -86,6 +87,25 @@ function openSqlite(location: string, options: OpenOptions): DatabaseHandle {
     events,
     close: () => db.destroy(),
   };
+}
+
+/**
+ * Keeps ANALYZE's row counts (sqlite_stat1) but not its samples of index values (sqlite_stat4). With
+ * samples, SQLite plans a statement again at every run in which a bound value meets a sampled index
+ * (nearly every lookup here), so a cached statement is compiled anew each time: on the member info's
+ * joins that costs three times what running them does. Every query of this server looks rows up by a
+ * key, whose plan no value changes. Done before any statement is cached; an ANALYZE run while the
+ * server runs (PRAGMA optimize too) brings samples back only for the connections opened after it, and
+ * this drops them again at the next start.
+ */
+function dropStatisticSamples(sqlite: SQLite.Database): void {
+  const sampled = sqlite
+    .prepare("select 1 from sqlite_schema where type = 'table' and name = 'sqlite_stat4'")
+    .get();
+  if (!sampled) return;
+  sqlite.exec('delete from sqlite_stat4');
+  // Reloads the statistics that this connection's planner uses.
+  sqlite.exec('analyze sqlite_schema');
 }
 
 const STATEMENT_CACHE_SIZE = 200;

@@ -2,8 +2,8 @@ import { toWireDate } from '../../clock.js';
 import type { AppContext } from '../../context.js';
 import { PAYMENT_METHOD, PAYMENT_STATUS } from '../../db/schema.js';
 import { toEuros } from './money.js';
-import { sumCents, type DocumentRow, type ReferenceRow } from './repository.js';
-import { settleMember } from './settlement.js';
+import { currentPaymentOf, sumCents, type DocumentRow, type ReferenceRow } from './repository.js';
+import { anyDue, settleMember } from './settlement.js';
 
 /** A payment document as the member info carries it in `Payments` and `PaymentsPreview`. */
 export interface PaymentDocumentPayload {
@@ -80,9 +80,18 @@ function historyOrder(a: DocumentRow, b: DocumentRow): number {
   const byDate = (b.payment_date ?? '').localeCompare(a.payment_date ?? '');
   if (byDate !== 0) return byDate;
   if (a.is_related_document !== b.is_related_document) return a.is_related_document - b.is_related_document;
-  const anchor = (row: DocumentRow) => row.id_main_document ?? row.id;
   return anchor(a) - anchor(b) || b.is_main_document - a.is_main_document || a.id - b.id;
 }
+
+/** The main document a paid document belongs to (itself, for a main document). */
+function anchor(row: DocumentRow): number {
+  return row.id_main_document ?? row.id;
+}
+
+// Functions here are declared at the top level: the server runs through tsx, which names every
+// function value made inside a function at each call (a defineProperty), on this path once per visit.
+const readLists = (ctx: AppContext, militantId: number) =>
+  Promise.all([ctx.repos.payments.documents(militantId), ctx.repos.payments.openReferences(militantId)]);
 
 /**
  * The member's payments as the dues screen reads them: `Payments` holds the paid documents (the history)
@@ -92,14 +101,15 @@ function historyOrder(a: DocumentRow, b: DocumentRow): number {
  * whose time has come are settled first.
  */
 export async function memberPaymentLists(ctx: AppContext, militantId: number): Promise<MemberPaymentLists> {
-  await settleMember(ctx, militantId);
-  const repo = ctx.repos.payments;
-  const [documents, current] = await Promise.all([
-    repo.documents(militantId),
-    repo.currentPayment(militantId),
-  ]);
+  let [documents, references] = await readLists(ctx, militantId);
+  // Nearly always nothing is due: then nothing is written, and what was read stands.
+  if (anyDue(ctx, references)) {
+    await settleMember(ctx, militantId);
+    [documents, references] = await readLists(ctx, militantId);
+  }
   const now = ctx.clock();
   const today = now.toISOString().slice(0, 10);
+  const current = currentPaymentOf(documents.filter((row) => row.is_paid === 0));
   const previewCents = sumCents(current.previews);
 
   const history = documents.filter((row) => row.is_paid && !row.is_preview).sort(historyOrder);
@@ -107,7 +117,7 @@ export async function memberPaymentLists(ctx: AppContext, militantId: number): P
 
   const { main, lines } = current;
   if (main) {
-    const latest: ReferenceRow | undefined = await repo.latestReference(main.id);
+    const latest: ReferenceRow | undefined = references.findLast((row) => row.document_id === main.id);
     const valid =
       latest !== undefined &&
       latest.method === PAYMENT_METHOD.MULTIBANCO &&

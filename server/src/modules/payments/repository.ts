@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Dialect } from '../../db/database.js';
+import { prepareQuery } from '../../db/prepared.js';
 import {
   PAYMENT_METHOD,
   PAYMENT_STATUS,
@@ -41,6 +42,17 @@ export interface CurrentPayment {
 export const sumCents = (rows: readonly DocumentRow[]): number =>
   rows.reduce((total, row) => total + row.reference_value_cents, 0);
 
+/** The current payment among a member's unpaid documents (`is_paid = 0`), given oldest first. */
+export function currentPaymentOf(unpaid: readonly DocumentRow[]): CurrentPayment {
+  const issued = unpaid.filter((row) => !row.is_preview);
+  const main = issued.filter((row) => row.is_main_document).at(-1) ?? null;
+  return {
+    main,
+    lines: main ? issued.filter((row) => row.id_main_document === main.id) : [],
+    previews: unpaid.filter((row) => row.is_preview),
+  };
+}
+
 export interface IssueRequest {
   militantId: number;
   method: PaymentMethod;
@@ -71,10 +83,16 @@ const SETTLED_STATUS: Record<Settlement, number> = {
 };
 
 export class PaymentsRepository {
+  private readonly documentsQuery: ReturnType<typeof documentsQuery>;
+  private readonly openReferencesQuery: ReturnType<typeof openReferencesQuery>;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: Dialect = 'sqlite',
-  ) {}
+  ) {
+    this.documentsQuery = documentsQuery(db);
+    this.openReferencesQuery = openReferencesQuery(db);
+  }
 
   /** Whether the member owes anything: an issued document unpaid, or a debt not issued yet. */
   async hasUnpaidDues(militantId: number): Promise<boolean> {
@@ -99,23 +117,15 @@ export class PaymentsRepository {
 
   /** Every document of the member, previews included, oldest first. */
   documents(militantId: number): Promise<DocumentRow[]> {
-    return this.db
-      .selectFrom('payment_document')
-      .selectAll()
-      .where('militant_id', '=', militantId)
-      .orderBy('id')
-      .execute();
+    return this.documentsQuery({ militantId });
   }
 
-  /** The newest request for a document, whatever its state. */
-  latestReference(documentId: number): Promise<ReferenceRow | undefined> {
-    return this.db
-      .selectFrom('payment_reference')
-      .selectAll()
-      .where('document_id', '=', documentId)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+  /**
+   * The member's pending requests and the newest request for the member's current payment (whatever
+   * its state), oldest first: what the member's payment lists need of the requests.
+   */
+  openReferences(militantId: number): Promise<ReferenceRow[]> {
+    return this.openReferencesQuery({ militantId });
   }
 
   /** A request of this member's, or undefined (another member's request is as good as none). */
@@ -186,13 +196,7 @@ export class PaymentsRepository {
       .where('is_paid', '=', 0)
       .orderBy('id')
       .execute();
-    const issued = unpaid.filter((row) => !row.is_preview);
-    const main = issued.filter((row) => row.is_main_document).at(-1) ?? null;
-    return {
-      main,
-      lines: main ? issued.filter((row) => row.id_main_document === main.id) : [],
-      previews: unpaid.filter((row) => row.is_preview),
-    };
+    return currentPaymentOf(unpaid);
   }
 
   /**
@@ -368,3 +372,48 @@ async function issuePreviews(
       .execute();
   }
 }
+
+// The member info reads these two on every visit: compiled once (see prepareQuery).
+const documentsQuery = (db: Kysely<Database>) =>
+  prepareQuery(db, ['militantId'], ({ militantId }) =>
+    db
+      .selectFrom('payment_document')
+      .selectAll()
+      .where('militant_id', '=', sql<number>`${militantId}`)
+      .orderBy('id'),
+  );
+
+const openReferencesQuery = (db: Kysely<Database>) =>
+  prepareQuery(db, ['militantId'], ({ militantId }) =>
+    db
+      .selectFrom('payment_reference')
+      .selectAll()
+      .where((eb) =>
+        eb.or([
+          eb.and([
+            eb('militant_id', '=', sql<number>`${militantId}`),
+            eb('status', '=', PAYMENT_STATUS.PENDING),
+          ]),
+          // The newest request for the current payment's head: the newest unpaid main document.
+          eb(
+            'id',
+            '=',
+            eb
+              .selectFrom('payment_reference as latest')
+              .select((inner) => inner.fn.max('latest.id').as('id'))
+              .where(
+                'latest.document_id',
+                '=',
+                eb
+                  .selectFrom('payment_document')
+                  .select((inner) => inner.fn.max('payment_document.id').as('id'))
+                  .where('payment_document.militant_id', '=', sql<number>`${militantId}`)
+                  .where('payment_document.is_paid', '=', 0)
+                  .where('payment_document.is_preview', '=', 0)
+                  .where('payment_document.is_main_document', '<>', 0),
+              ),
+          ),
+        ]),
+      )
+      .orderBy('id'),
+  );

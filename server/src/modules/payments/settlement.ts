@@ -14,6 +14,28 @@ export const autoApproveMs = (ctx: AppContext): number =>
   paymentStandin(ctx, 'mbway') ? ctx.settings.MBWAY_AUTO_APPROVE_MS : 0;
 
 /**
+ * What a request's time has brought, now: it expired, or in the demo's automatic mode (an approval delay
+ * above 0) an MB WAY request approved itself, unless it expired first; null while nothing is due or
+ * once it has ended.
+ */
+export function dueOutcome(reference: ReferenceRow, now: Date, delay: number): 'paid' | 'expired' | null {
+  if (reference.status !== PAYMENT_STATUS.PENDING) return null;
+  const expiresAt = Date.parse(reference.expires_at);
+  const approveAt =
+    delay > 0 && reference.method === PAYMENT_METHOD.MBWAY ? Date.parse(reference.created_at) + delay : null;
+  if (approveAt !== null && approveAt <= now.getTime() && approveAt < expiresAt) return 'paid';
+  if (expiresAt <= now.getTime()) return 'expired';
+  return null;
+}
+
+/** Whether any of these requests has something due (see dueOutcome), so that settleDue would write. */
+export function anyDue(ctx: AppContext, references: readonly ReferenceRow[]): boolean {
+  const now = ctx.clock();
+  const delay = autoApproveMs(ctx);
+  return references.some((reference) => dueOutcome(reference, now, delay) !== null);
+}
+
+/**
  * Ends the pending requests whose time has come: expired ones, and in the demo's automatic mode the
  * MB WAY requests whose approval delay has passed (approved, unless they expired first). Done when the
  * requests are read, rather than by timers: the outcome follows the server's clock (a test's clock
@@ -28,18 +50,7 @@ export async function settleDue(
   const delay = autoApproveMs(ctx);
   const settled: ReferenceRow[] = [];
   for (const reference of references) {
-    if (reference.status !== PAYMENT_STATUS.PENDING) {
-      settled.push(reference);
-      continue;
-    }
-    const expiresAt = Date.parse(reference.expires_at);
-    const approveAt =
-      delay > 0 && reference.method === PAYMENT_METHOD.MBWAY
-        ? Date.parse(reference.created_at) + delay
-        : null;
-    let outcome: 'paid' | 'expired' | null = null;
-    if (approveAt !== null && approveAt <= now.getTime() && approveAt < expiresAt) outcome = 'paid';
-    else if (expiresAt <= now.getTime()) outcome = 'expired';
+    const outcome = dueOutcome(reference, now, delay);
     if (outcome === null) {
       settled.push(reference);
       continue;
