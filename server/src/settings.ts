@@ -96,6 +96,12 @@ const schema = z.object({
     .int()
     .positive()
     .default(2 * 1024 * 1024),
+  /**
+   * Events in the demo agenda: the hand-written ones, then generated ones up to this many. A party's
+   * agenda holds about a hundred upcoming events; the list benchmark and the virtual list's journey ask
+   * for 2,000.
+   */
+  DEMO_AGENDA_SIZE: z.coerce.number().int().min(0).max(20_000).default(100),
   /** The password of every demo account (demo mode only). */
   DEMO_PASSWORD: z.string().min(8).default('ZebDemo#2026'),
   /** Demo mode reachable from other machines: refused unless this says so (and OPERATOR_PASSWORD is set). */
