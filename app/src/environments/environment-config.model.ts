@@ -32,4 +32,10 @@ export interface EnvironmentConfig {
    * demo videos only. Off in a deployment's build, where a frame takes https alone.
    */
   LocalHttpFrames: boolean;
+  /**
+   * The demo server's pictures (`/config/media/name.jpg`) exist also as WebP at the widths the cards and
+   * carousels choose from (`name-360w.webp`, `name-672w.webp`): the local build's demo data. Off in a
+   * deployment's build, whose pictures come from the party's site as they are.
+   */
+  SizedDemoPictures: boolean;
 }

@@ -36,4 +36,5 @@ export const environment: EnvironmentConfig = {
   AppConfigServerPath: 'https://config.zeb.example/data-config.json',
   AppConfigServerPathMenuData: 'https://config.zeb.example/menu-data.json',
   LocalHttpFrames: false,
+  SizedDemoPictures: false,
 };

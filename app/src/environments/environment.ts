@@ -36,4 +36,5 @@ export const environment: EnvironmentConfig = {
   AppConfigServerPath: '/config/data-config.json',
   AppConfigServerPathMenuData: '/config/menu-data.json',
   LocalHttpFrames: true,
+  SizedDemoPictures: true,
 };

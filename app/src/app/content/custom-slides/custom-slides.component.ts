@@ -16,12 +16,14 @@ import {
 import { add, chevronBack, chevronForward } from 'ionicons/icons';
 import type Swiper from 'swiper';
 
+import { ENVIRONMENT } from '../../core/config/environment.token';
 import { addIcons } from '../../core/ionic/icons';
 import { whenIdle } from '../../core/utils/idle';
 import { RouteName } from '../../shared/route-names';
 import { EventCategoryNames } from '../../core/feeds/event-category-names.service';
 import { FEED_TYPES, FeedItem } from '../../core/feeds/feed-item.model';
 import { FeedItemOpener } from '../custom-card/feed-item-opener.service';
+import { SLIDE_PICTURE_SIZES, webpSources } from '../../shared/picture-sources';
 import { loadSwiper, swiperClass } from './swiper-code';
 
 export type SlidesSize = 'large' | 'small';
@@ -67,6 +69,7 @@ export class CustomSlidesComponent implements AfterViewInit {
   private readonly opener = inject(FeedItemOpener);
   private readonly categoryNames = inject(EventCategoryNames);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly sizedPictures = inject(ENVIRONMENT).SizedDemoPictures;
   /** While the row waits for Swiper: stops the waiting (the idle callback and the listeners). */
   private stopWaiting: (() => void) | null = null;
   private readonly swiper = viewChild.required<ElementRef<HTMLElement>>('swiper');
@@ -90,6 +93,7 @@ export class CustomSlidesComponent implements AfterViewInit {
   readonly priority = input(false, { transform: booleanAttribute });
 
   protected readonly overlap = -SLIDES_OVERLAP;
+  protected readonly pictureSizes = SLIDE_PICTURE_SIZES;
   protected readonly items = computed(() => (this.data() ?? []).slice(0, Math.max(0, this.count() || 0)));
   protected readonly slideCount = computed(() => this.items().length + (this.redirect() ? 1 : 0));
   /** Whether the row shows its first slides, or its last: the back or forward button then does nothing. */
@@ -215,6 +219,11 @@ export class CustomSlidesComponent implements AfterViewInit {
       running.slideTo(index - perView + 1);
     }
   };
+
+  /** A slide's picture as WebP at the widths the server holds it at, when it does. */
+  protected webp(address: string | undefined): string | null {
+    return webpSources(address, this.sizedPictures);
+  }
 
   protected isEvent(item: FeedItem): boolean {
     return item.type === FEED_TYPES.EVENT;
