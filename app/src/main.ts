@@ -8,4 +8,8 @@ import { captureHandover } from './app/shared/handover';
 // before the router starts, so that no history entry keeps the token.
 captureHandover(window);
 
-bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error('error: ', err));
+// The start-up bundle's evaluation and the app's start are two tasks, not one long one: the browser may
+// paint and answer input between them.
+setTimeout(() => {
+  bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error('error: ', err));
+});
