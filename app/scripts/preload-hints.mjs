@@ -108,9 +108,39 @@ async function main() {
   ].join('');
   if (!html.includes('</head>')) throw new Error(`${indexPath} has no </head>`);
   html = html.replace('</head>', `${hints}</head>`);
+  html = startAfterFirstPaint(html, indexPath);
   await writeFile(indexPath, html);
   console.log(`preload hints: ${EARLY_FETCHES.length} file(s), ${chunks.length} chunk(s) in ${indexPath}`);
   await refreshWorkerDigest(browser, html);
+}
+
+const MAIN_SCRIPT = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
+const START_MARK = 'data-zeb-start';
+
+/**
+ * The app's code runs once the page has painted its start-up band, not before: fetched at once (a
+ * modulepreload), it starts in the task after the first frame (or after 100 ms where no frame comes, a
+ * page opened in the background). On a fast connection the bundle would otherwise arrive before the
+ * first frame and its evaluation, a long task, would hold the first paint back. The small starter is
+ * inline, allowed by its digest in the page's content security policy (no other inline script is).
+ */
+function startAfterFirstPaint(html, indexPath) {
+  if (html.includes(START_MARK)) return html;
+  const main = MAIN_SCRIPT.exec(html);
+  if (!main) throw new Error(`${indexPath} has no <script src="main-….js" type="module">`);
+  const starter =
+    `let started=false;const start=()=>{if(!started){started=true;import("./${main[1]}")}};` +
+    `requestAnimationFrame(()=>setTimeout(start));setTimeout(start,100);`;
+  const digest = createHash('sha256').update(starter, 'utf8').digest('base64');
+  const policy = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*?script-src 'self')/;
+  if (!policy.test(html))
+    throw new Error(`${indexPath}: no script-src 'self' in its content security policy`);
+  return html
+    .replace(policy, `$1 'sha256-${digest}'`)
+    .replace(
+      main[0],
+      `<link rel="modulepreload" href="${main[1]}"><script type="module" ${START_MARK}>${starter}</script>`,
+    );
 }
 
 /** Writes index.html's new SHA-1 into the service worker's manifest, when the build made one. */
