@@ -1,4 +1,5 @@
-// Adds preload hints to a built app's index.html: node scripts/preload-hints.mjs dist/app
+// Adds preload hints to a built app's index.html, and the starter that asks for them and for the app's
+// code after the first frame (startAfterFirstPaint below): node scripts/preload-hints.mjs dist/app
 //
 // Angular hints only the initial chunks. Ionic's elements fetch a few helpers of their own when they
 // start (the tap and focus handling, the keyboard, the hardware back button, the swipe back and its
@@ -59,7 +60,7 @@ async function main() {
   const indexPath = join(browser, 'index.html');
   let html = await readFile(indexPath, 'utf8');
 
-  // Drop the hints of an earlier run, so that running twice changes nothing.
+  // Drop the hints of an earlier build's run (they were links then), so that nothing is asked for twice.
   html = html.replace(new RegExp(`<link [^>]*${MARK}[^>]*>`, 'g'), '');
   const initial = [...html.matchAll(/<script[^>]*\ssrc="([\w.-]+\.js)"/g)].map((match) => match[1]);
   const present = new Set([...html.matchAll(/(?:href|src)="([\w.-]+\.js)"/g)].map((match) => match[1]));
@@ -103,12 +104,10 @@ async function main() {
   if (exported.size > 0) throw new Error(`no chunk exports ${[...exported].join(', ')} in ${browser}`);
 
   const hints = [
-    ...EARLY_FETCHES.map((file) => `<link rel="preload" href="${file}" as="fetch" crossorigin ${MARK}>`),
-    ...chunks.map((file) => `<link rel="modulepreload" href="${file}" ${MARK}>`),
-  ].join('');
-  if (!html.includes('</head>')) throw new Error(`${indexPath} has no </head>`);
-  html = html.replace('</head>', `${hints}</head>`);
-  html = startAfterFirstPaint(html, indexPath);
+    ...EARLY_FETCHES.map((file) => ['preload', file, 'fetch']),
+    ...chunks.map((file) => ['modulepreload', file]),
+  ];
+  html = startAfterFirstPaint(html, indexPath, hints);
   await writeFile(indexPath, html);
   console.log(`preload hints: ${EARLY_FETCHES.length} file(s), ${chunks.length} chunk(s) in ${indexPath}`);
   await refreshWorkerDigest(browser, html);
@@ -118,29 +117,34 @@ const MAIN_SCRIPT = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
 const START_MARK = 'data-zeb-start';
 
 /**
- * The app's code runs once the page has painted its start-up band, not before: fetched at once (a
- * modulepreload), it starts in the task after the first frame (or after 100 ms where no frame comes, a
- * page opened in the background). On a fast connection the bundle would otherwise arrive before the
- * first frame and its evaluation, a long task, would hold the first paint back. The small starter is
- * inline, allowed by its digest in the page's content security policy (no other inline script is).
+ * The app's code and the files hinted above are asked for once the page has painted its start-up band,
+ * in the task after the first frame (or after 100 ms where no frame comes, a page opened in the
+ * background): the hints first, so that they load beside the bundle, then the bundle. Asked for sooner
+ * (as the page's own script and links), on a fast connection the bundle arrives before the first frame,
+ * and its evaluation, a long task, holds the first paint back; and Lighthouse counts every script that
+ * arrived before the first paint as needed for it (some ten round trips on its slow network). The small
+ * starter is inline, allowed by its digest in the page's content security policy (no other inline script
+ * is).
  */
-function startAfterFirstPaint(html, indexPath) {
-  if (html.includes(START_MARK)) return html;
+function startAfterFirstPaint(html, indexPath, hints) {
+  if (html.includes(START_MARK)) {
+    console.log(`preload hints: ${indexPath} has its starter already; left as it is`);
+    return html;
+  }
   const main = MAIN_SCRIPT.exec(html);
   if (!main) throw new Error(`${indexPath} has no <script src="main-….js" type="module">`);
   const starter =
-    `let started=false;const start=()=>{if(!started){started=true;import("./${main[1]}")}};` +
-    `requestAnimationFrame(()=>setTimeout(start));setTimeout(start,100);`;
+    `let started=false;const start=()=>{if(started)return;started=true;` +
+    `for(const[rel,href,as]of ${JSON.stringify(hints)}){const link=document.createElement("link");` +
+    `link.rel=rel;link.href=href;if(as){link.as=as;link.crossOrigin="anonymous"}document.head.append(link)}` +
+    `import("./${main[1]}")};requestAnimationFrame(()=>setTimeout(start));setTimeout(start,100);`;
   const digest = createHash('sha256').update(starter, 'utf8').digest('base64');
   const policy = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*?script-src 'self')/;
   if (!policy.test(html))
     throw new Error(`${indexPath}: no script-src 'self' in its content security policy`);
   return html
     .replace(policy, `$1 'sha256-${digest}'`)
-    .replace(
-      main[0],
-      `<link rel="modulepreload" href="${main[1]}"><script type="module" ${START_MARK}>${starter}</script>`,
-    );
+    .replace(main[0], `<script type="module" ${START_MARK}>${starter}</script>`);
 }
 
 /** Writes index.html's new SHA-1 into the service worker's manifest, when the build made one. */
