@@ -28,7 +28,16 @@ export const DEMO_ACCOUNTS = {
   member: 'ana.martins@demo.zeb.pt',
   /** A logged-in user who is not a member. */
   user: 'joao.pereira@demo.zeb.pt',
+  /** A member whose contact update waits to be finished (a PENDING process). */
+  pendingProcess: 'sofia.reis@demo.zeb.pt',
+  /** A member whose contact update waits for the national headquarters (a SUBMITED process). */
+  submittedProcess: 'miguel.dias@demo.zeb.pt',
+  /** Not a member, with a history: another member's contacts confirmed with the digital key. */
+  keyHolder: 'carlos.a.nunes@demo.zeb.pt',
 } as const;
+
+/** The key under which the app keeps the user's preferences (the member-area lock among them). */
+export const PREFERENCES_KEY = '_preferences';
 
 /** The session record the log-in answers (the fields the app keeps). */
 export interface SessionRecord {

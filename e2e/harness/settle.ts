@@ -3,7 +3,7 @@ import type { Page, Request } from 'playwright-core';
 declare global {
   interface Window {
     /** Angular's stability, published by the e2e build (app/src/app/core/platform/emulated/stability-probe.ts). */
-    __ZEB_APP__?: { isStable(): boolean };
+    __ZEB_APP__?: { isStable(): boolean; navigations(): string[] };
   }
 }
 

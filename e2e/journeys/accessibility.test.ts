@@ -104,6 +104,20 @@ const SCREENS: Screen[] = [
     then: (page) => openDialog(page, '.settings__pin', 'app-pin-code ion-input'),
   },
   { name: 'not-found', path: '/not-found', shown: 'app-not-found .not-found__title' },
+  { name: 'member-home', path: '/militant', shown: 'app-militant .militant__login' },
+  { name: 'member-home-user', path: '/militant', shown: 'app-militant .militant__new', account: 'user' },
+  {
+    name: 'member-info',
+    path: '/militant/info',
+    shown: 'app-militant-info .info__history',
+    account: 'submittedProcess',
+  },
+  {
+    name: 'member-info-user',
+    path: '/militant/info',
+    shown: 'app-militant-info .info__cmd',
+    account: 'keyHolder',
+  },
   { name: 'menu', path: '/home', shown: 'app-home custom-slides', then: openMenu },
   {
     name: 'menu-member',

@@ -53,6 +53,7 @@ const SCREENS = [
   { path: '/login', shown: 'app-login [data-slide="login"] h1' },
   { path: '/settings', shown: 'app-settings .settings__terms' },
   { path: '/not-found', shown: 'app-not-found .not-found__title' },
+  { path: '/militant', shown: 'app-militant .militant__login' },
 ];
 
 /** Until nothing moves: no running animation but the endless ones (spinners). */

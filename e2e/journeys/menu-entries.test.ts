@@ -20,15 +20,11 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-/** Why an entry is not opened yet. */
-const MEMBER_AREA_PENDING = 'known-pending: the member area (MilitantPageModule) is not routed yet';
-
 /** Paths of the menu whose screens are still to come, with the reason the journey skips them. */
 const PENDING: Record<string, string> = {
-  '/militant': MEMBER_AREA_PENDING,
-  '/militant/info': MEMBER_AREA_PENDING,
-  '/militant/payments': MEMBER_AREA_PENDING,
-  '/militant/vote': MEMBER_AREA_PENDING,
+  '/militant/payments':
+    'known-pending: the dues screen (app-militant-payments) is not in the member area yet',
+  '/militant/vote': 'known-pending: the mobility vote screen is not in the member area yet',
 };
 
 /** A line of the menu: a separator, a group (drawn disabled, it opens nothing) or an entry and its screen. */

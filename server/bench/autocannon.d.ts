@@ -9,6 +9,13 @@ declare module 'autocannon' {
     body?: string;
     /** Worker threads that share the connections. */
     workers?: number;
+    /** Requests each connection sends in turn, in place of the one that `url` and the rest describe. */
+    requests?: Array<{
+      method?: 'GET' | 'POST';
+      path?: string;
+      headers?: Record<string, string>;
+      body?: string;
+    }>;
   }
   interface Histogram {
     average: number;
@@ -19,6 +26,8 @@ declare module 'autocannon' {
   interface Result {
     requests: Histogram & { total: number };
     latency: Histogram;
+    /** Bytes per second. */
+    throughput: Histogram;
     non2xx: number;
     errors: number;
     timeouts: number;

@@ -34,9 +34,16 @@ import authRoutes, {
   RECOVERY_MAX_PER_ADDRESS,
   RECOVERY_WINDOW_MS,
 } from './modules/auth/routes.js';
+import { ContactUpdateRepository } from './modules/contacts/repository.js';
+import contactRoutes from './modules/contacts/routes.js';
 import { httpFeedFetcher, type FeedFetcher } from './modules/feeds/fetcher.js';
 import feedRoutes from './modules/feeds/routes.js';
 import { FeedService } from './modules/feeds/service.js';
+import { GeographyCatalog } from './modules/address/catalog.js';
+import { ensureReferenceGeography } from './modules/address/reference.js';
+import { GeographyRepository } from './modules/address/repository.js';
+import addressRoutes from './modules/address/routes.js';
+import structureRoutes from './modules/structure/routes.js';
 import { MilitantRepository } from './modules/militant/repository.js';
 import militantRoutes from './modules/militant/routes.js';
 import { PaymentsRepository } from './modules/payments/repository.js';
@@ -48,6 +55,10 @@ import { demoFeedDocuments, feedAddresses, servedDataConfigs } from './standins/
 import configServer from './standins/config-server/routes.js';
 import { DiscardingOutbox, MemoryOutbox } from './standins/outbox/outbox.js';
 import outboxRoutes from './standins/outbox/routes.js';
+import digitalKeyRoutes from './standins/digital-key/routes.js';
+import cardPaymentRoutes from './standins/card-payment/routes.js';
+import mbwayRoutes from './standins/mbway/routes.js';
+import { paymentStandin } from './modules/payments/settlement.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -209,6 +220,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   try {
     await migrate(database);
+    await ensureReferenceGeography(database.db);
     if (settings.ZEB_MODE === 'demo') await seedDemo(database.db, clock, settings);
   } catch (error) {
     await app.close();
@@ -248,6 +260,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   );
   revocationListener = await shareRevocations(sessions, database, settings.SESSION_CACHE_TTL > 0, app.log);
 
+  const geography = new GeographyRepository(database.db);
   const ctx: AppContext = {
     settings,
     clock,
@@ -257,7 +270,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       accounts: new AccountRepository(database.db, clock),
       deletions: new AccountDeletionRepository(database.db, clock),
       militant: new MilitantRepository(database.db),
-      payments: new PaymentsRepository(database.db),
+      contacts: new ContactUpdateRepository(database.db),
+      payments: new PaymentsRepository(database.db, database.dialect),
+      geography,
     },
     limits: sharedLimits
       ? {
@@ -272,6 +287,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
         },
     sessions,
     feeds: new FeedService(() => allowedFeeds, fetcher, clock, settings.FEED_CACHE_TTL * 1000),
+    geography: new GeographyCatalog(geography, clock),
     outbox: memoryOutbox ?? new DiscardingOutbox((line) => app.log.warn(line)),
   };
 
@@ -296,8 +312,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(authRoutes, { ctx });
       await api.register(accountRoutes, { ctx });
       await api.register(militantRoutes, { ctx });
+      await api.register(contactRoutes, { ctx });
       await api.register(paymentsRoutes, { ctx });
       await api.register(feedRoutes, { ctx });
+      await api.register(addressRoutes, { ctx });
+      await api.register(structureRoutes, { ctx });
     },
     { prefix: '/api' },
   );
@@ -315,6 +334,14 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       operatorPassword: settings.OPERATOR_PASSWORD,
     });
   }
+
+  // Its citizens are made up: a deployment signs people in with the real service.
+  if (settings.ZEB_MODE === 'demo' && settings.STANDINS.has('digital-key')) {
+    await app.register(digitalKeyRoutes, { prefix: '/sso', ctx });
+  }
+  // The payer's side of MB WAY and the card payment page: demo mode only (they mark payments paid).
+  if (paymentStandin(ctx, 'mbway')) await app.register(mbwayRoutes, { prefix: '/mbway', ctx });
+  if (paymentStandin(ctx, 'card-payment')) await app.register(cardPaymentRoutes, { prefix: '/pay', ctx });
 
   if (existsSync(settings.APP_DIR) && statSync(settings.APP_DIR).isDirectory()) {
     await app.register(webApp, { root: settings.APP_DIR });

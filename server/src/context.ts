@@ -2,9 +2,12 @@ import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Clock } from './clock.js';
 import type { DatabaseHandle } from './db/database.js';
 import type { AttemptLimit } from './limits/attempts.js';
+import type { GeographyCatalog } from './modules/address/catalog.js';
+import type { GeographyRepository } from './modules/address/repository.js';
 import type { AccountDeletionRepository } from './modules/account/deletion-repository.js';
 import type { AccountRepository, AuthRepository } from './modules/auth/repository.js';
 import type { SessionCache } from './modules/auth/session-cache.js';
+import type { ContactUpdateRepository } from './modules/contacts/repository.js';
 import type { FeedService } from './modules/feeds/service.js';
 import type { MilitantRepository } from './modules/militant/repository.js';
 import type { PaymentsRepository } from './modules/payments/repository.js';
@@ -22,7 +25,9 @@ export interface AppContext {
     accounts: AccountRepository;
     deletions: AccountDeletionRepository;
     militant: MilitantRepository;
+    contacts: ContactUpdateRepository;
     payments: PaymentsRepository;
+    geography: GeographyRepository;
   };
   /**
    * The limits: in memory on SQLite (one process), in the database on PostgreSQL, where several
@@ -38,6 +43,8 @@ export interface AppContext {
   };
   sessions: SessionCache;
   feeds: FeedService;
+  /** The cached answers of the address lists and the party structure. */
+  geography: GeographyCatalog;
   /** Where e-mails and SMS go: the outbox stand-in in demo mode (see standins/outbox/README.md). */
   outbox: Outbox;
 }

@@ -13,12 +13,24 @@ import type {
   PasswordRecoveryBody,
 } from './modules/auth/schemas.js';
 import type { FeedRssBody } from './modules/feeds/schemas.js';
+import type { SectionDataBody } from './modules/structure/schemas.js';
+import type { CheckPaymentStatusBody, GenerateNewReferenceBody } from './modules/payments/schemas.js';
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 type Accepts<Path extends keyof PostOperations, Schema extends z.ZodType> = Same<
   z.infer<Schema>,
   PostOperations[Path]
 >;
+
+/**
+ * For a schema that also takes a second form of a field (an amount as the text of a number besides the
+ * number): the contract's body passes it, and the keys are the same.
+ */
+type Takes<Path extends keyof PostOperations, Schema extends z.ZodType> = [PostOperations[Path]] extends [
+  z.infer<Schema>,
+]
+  ? Same<keyof z.infer<Schema>, keyof PostOperations[Path]>
+  : false;
 
 export type ContractBodies = [
   Accepts<'app/GenerateAuthorizationCode', typeof GenerateAuthorizationCodeBody>,
@@ -27,7 +39,10 @@ export type ContractBodies = [
   Accepts<'app/PasswordRecovery', typeof PasswordRecoveryBody>,
   Accepts<'app/DELETE_account', typeof DeleteAccountBody>,
   Accepts<'feeds/rss', typeof FeedRssBody>,
+  Accepts<'militant/Militant_GetSectionData', typeof SectionDataBody>,
+  Takes<'payments/GenerateNewReference', typeof GenerateNewReferenceBody>,
+  Accepts<'payments/CheckPaymentStatus', typeof CheckPaymentStatusBody>,
 ];
 
 // Every entry must be `true`.
-export const contractBodiesMatch: ContractBodies = [true, true, true, true, true, true];
+export const contractBodiesMatch: ContractBodies = [true, true, true, true, true, true, true, true, true];

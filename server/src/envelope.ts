@@ -36,8 +36,9 @@ export function envelope<T>(
 export const ok = <T>(object: T, message: string | null = null): Envelope<T> =>
   envelope(RESULT_OPERATION.SUCCESS, object, message);
 
-export const refuse = (status: ResultCode, message: string): Envelope<null> =>
-  envelope(status, null, message);
+/** A refusal carries no Object, so it answers an operation whatever that operation's payload type. */
+export const refuse = (status: ResultCode, message: string): Envelope<never> =>
+  envelope<never>(status, null, message);
 
 export const MESSAGES = {
   notFound: 'Operação não encontrada.',

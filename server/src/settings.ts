@@ -55,8 +55,15 @@ const schema = z.object({
   /** SQLite: ms a write waits (without blocking) for a write lock held by another connection. */
   SQLITE_BUSY_WAIT: z.coerce.number().int().min(0).default(5000),
   ZEB_MODE: z.enum(['demo', 'production']).default('demo'),
-  /** Comma-separated stand-ins to mount (config-server, outbox); default: all in demo mode, none in production. */
+  /** Comma-separated stand-ins to mount (config-server, outbox, digital-key, mbway, card-payment); default: all in demo mode, none in production. */
   STANDINS: z.string().optional(),
+  /** The party's entity GUID at the digital-key sign-in service (the app's SSOConfig.EntityGuid). */
+  DIGITAL_KEY_ENTITY_GUID: z
+    .string()
+    .regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i)
+    .default('A1B2C3D4-E5F6-4A7B-8C9D-0E1F2A3B4C5D'),
+  /** Seconds a digital-key sign-in may be read after the citizen was chosen (the stand-in). */
+  DIGITAL_KEY_LIFETIME: seconds.default(600),
   APP_CLIENT_ID: z.string().regex(GUID).default('3f2a9c1e-7b4d-4e8a-9c6f-1d2e3f4a5b6c'),
   APP_CLIENT_SECRET: z.string().regex(GUID).default('9e8d7c6b-5a4f-4e3d-8c2b-1a0f9e8d7c6b'),
   TOKEN_LIFETIME: seconds.default(7 * 24 * 3600),
@@ -102,6 +109,15 @@ const schema = z.object({
    * for 2,000.
    */
   DEMO_AGENDA_SIZE: z.coerce.number().int().min(0).max(20_000).default(100),
+  /** The membership form on the party's site, which the app opens for a user who wants to join. */
+  MEMBERSHIP_FORM_URL: z.url({ protocol: /^https?$/ }).default('https://www.zeb.pt/militante/inscricao/'),
+  /** The Multibanco entity (5 digits) under which payment references are issued. */
+  MULTIBANCO_ENTITY: z
+    .string()
+    .regex(/^\d{5}$/, 'five digits')
+    .default('90150'),
+  /** Demo mode: ms after which an MB WAY request is approved as if on the phone; 0 leaves it to the page. */
+  MBWAY_AUTO_APPROVE_MS: z.coerce.number().int().min(0).default(0),
   /** The password of every demo account (demo mode only). */
   DEMO_PASSWORD: z.string().min(8).default('ZebDemo#2026'),
   /** Demo mode reachable from other machines: refused unless this says so (and OPERATOR_PASSWORD is set). */
@@ -135,7 +151,7 @@ export interface Settings extends Omit<RawSettings, 'STANDINS' | 'PUBLIC_URL' | 
   LOG_FILE: string | undefined;
 }
 
-export const ALL_STANDINS = ['config-server', 'outbox'] as const;
+export const ALL_STANDINS = ['config-server', 'outbox', 'digital-key', 'mbway', 'card-payment'] as const;
 
 const LOOPBACK = new BlockList();
 LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');

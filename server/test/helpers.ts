@@ -47,7 +47,25 @@ export async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Pro
   await admin(`create database ${name}`);
   const url = new URL(base);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
+  return { url: url.toString(), drop: () => dropDatabase(name, admin) };
+}
+
+/**
+ * Drops a test database. FORCE ends the connections still open on it, but PostgreSQL refuses to end one
+ * it cannot signal (an autovacuum worker, on a server shared with other work): that clears up within
+ * moments, so the drop is tried again.
+ */
+async function dropDatabase(name: string, admin: (statement: string) => Promise<void>): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await admin(`drop database if exists ${name} with (force)`);
+      return;
+    } catch (error) {
+      const insufficientPrivilege = (error as { code?: string }).code === '42501';
+      if (!insufficientPrivilege || attempt === 20) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+    }
+  }
 }
 
 export interface TestApp {

@@ -64,6 +64,28 @@ const OPERATIONS: Record<string, Operation> = {
   'GET /api/app/App_MilitantVerification': {},
   'GET /api/app/App_VerifyProcessStep': {},
   'GET /api/payments/MilitantHasDebts': {},
+  'GET /api/app/App_GetMilitantInfo': {},
+  'GET /api/app/ExternalGET_MilitantFormURL': {},
+  'GET /api/app/App_Get_ContactUpdateProcess': {},
+  'GET /api/address/GetCountry': {},
+  'GET /api/address/GetDistrict': {},
+  'POST /api/militant/Militant_GetSectionData': { body: () => ({ idUser: 0 }) },
+  'POST /api/payments/GenerateNewReference': {
+    body: () => ({
+      militantNumber: 104233,
+      idPlatformRequest: 2,
+      referenceValidDays: 3,
+      idPaymentMethodType: 5,
+      requestedValue: 24,
+      phoneNumber: '936543210',
+      phoneIndicative: '+351',
+      persistNewDebt: false,
+      idDocumentReference: 0,
+    }),
+  },
+  'POST /api/payments/CheckPaymentStatus': {
+    body: () => ({ militantNumber: 104233, idDocumentReference: 1 }),
+  },
 };
 
 const CONTROL_CHARACTERS = [

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, DEMO_ACCOUNTS, get, tokenFor, type TestApp } from './helpers.js';
 
 let t: TestApp;
-const tokens: Record<keyof typeof DEMO_ACCOUNTS, string> = {
+const tokens: Record<'debtor' | 'member' | 'visitor' | 'applicant', string> = {
   debtor: '',
   member: '',
   visitor: '',
@@ -10,7 +10,7 @@ const tokens: Record<keyof typeof DEMO_ACCOUNTS, string> = {
 };
 beforeAll(async () => {
   t = await createTestApp();
-  for (const account of Object.keys(tokens) as Array<keyof typeof DEMO_ACCOUNTS>) {
+  for (const account of Object.keys(tokens) as Array<keyof typeof tokens>) {
     tokens[account] = await tokenFor(t.app, account);
   }
 });

@@ -16,7 +16,13 @@ describe('loadSettings', () => {
       PUBLIC_URL: 'http://localhost:8100',
       APP_DIR: path.resolve(SERVER_ROOT, '../app/dist/app/browser'),
     });
-    expect([...settings.STANDINS]).toEqual(['config-server', 'outbox']);
+    expect([...settings.STANDINS]).toEqual([
+      'config-server',
+      'outbox',
+      'digital-key',
+      'mbway',
+      'card-payment',
+    ]);
     expect([...loadSettings({ ZEB_MODE: 'production' }).STANDINS]).toEqual([]);
   });
 
@@ -43,6 +49,10 @@ describe('loadSettings', () => {
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', '10.0.0.1, nonsense'],
     ['TRUST_PROXY', ' , '],
+    // The app opens it in the system browser: a web address only.
+    ['MEMBERSHIP_FORM_URL', 'javascript:alert(1)'],
+    ['MEMBERSHIP_FORM_URL', 'file:///etc/passwd'],
+    ['MEMBERSHIP_FORM_URL', 'www.zeb.pt/militante'],
   ])('refuses %s=%s naming the setting', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(key);
   });

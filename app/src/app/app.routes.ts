@@ -10,7 +10,7 @@ import { LoaderPageModule } from './shell/loader/loader.module';
  * the start-up bundle, so that no round trip for it stands between the page and the first screen.
  * Screens take their paths from `RouteNames`, never from here.
  *
- * The whole table, in order; the entries marked "to come" join as their modules arrive:
+ * The whole table, in order:
  *   ""              redirect to "loader"
  *   initiation      InitiationPageModule
  *   not-found       NotFoundPageModule
@@ -24,7 +24,7 @@ import { LoaderPageModule } from './shell/loader/loader.module';
  *   generic         GenericPageModule: children "", president, details, list
  *                   AuthGuard on the module and on each child
  *   militant        MilitantPageModule: the member area
- *                   AuthGuard on the module; AuthGuard, then MilitantGuard, on each child (to come)
+ *                   AuthGuard on the module; AuthGuard, then MilitantGuard, on each child
  *   european        EuropeanPageModule         AuthGuard on its child routes
  *   vedoz           TVPageModule               AuthGuard on its child routes
  *   legislatives    LegislativesPageModule     AuthGuard on its child routes
@@ -77,6 +77,11 @@ export const routes: Routes = [
   {
     path: 'generic',
     loadChildren: () => import('./content/generic/generic.module').then((m) => m.GenericPageModule),
+    canActivate: [AuthGuard],
+  },
+  {
+    path: 'militant',
+    loadChildren: () => import('./member/militant.module').then((m) => m.MilitantPageModule),
     canActivate: [AuthGuard],
   },
   // european, vedoz and legislatives: AuthGuard on their child routes, in their own routing modules.

@@ -16,6 +16,11 @@ import * as m0001 from './migrations/0001_initial.js';
 import * as m0002 from './migrations/0002_password_reset.js';
 import * as m0003 from './migrations/0003_account_deletion.js';
 import * as m0004 from './migrations/0004_shared_limits.js';
+import * as m0005 from './migrations/0005_member_area.js';
+import * as m0006 from './migrations/0006_geography.js';
+import * as m0007 from './migrations/0007_digital_key.js';
+import { PREPARED_STATEMENTS } from './prepared.js';
+import * as m0008 from './migrations/0008_payment_references.js';
 import type { Database } from './schema.js';
 import { SQLITE_BUSY_TIMEOUT_MS, WaitingSqliteDialect, type BusyWait } from './sqlite-driver.js';
 
@@ -106,6 +111,24 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/**
+ * A client that sends the texts of the prepared queries as named statements: PostgreSQL parses and plans
+ * each once per connection, then only binds and runs it. Every other text goes as it came.
+ */
+class PreparingClient extends pg.Client {
+  // pg's query() has a dozen overloads; Kysely calls the (text, values) one, which is the one taken here.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  override query(...args: any[]): any {
+    const [text, values] = args as [unknown, unknown];
+    const name =
+      args.length === 2 && typeof text === 'string' && Array.isArray(values)
+        ? PREPARED_STATEMENTS.get(text)
+        : undefined;
+    if (name) return super.query({ name, text: text as string, values: values as unknown[] });
+    return Reflect.apply(super.query, this, args);
+  }
+}
+
 function openPostgres(url: string): DatabaseHandle {
   const parsed = new URL(url);
   const schema = parsed.searchParams.get('schema');
@@ -114,7 +137,7 @@ function openPostgres(url: string): DatabaseHandle {
     throw new Error('Invalid schema name in DATABASE_URL');
   if (schema) parsed.searchParams.set('options', `-c search_path=${schema}`);
   const connectionString = parsed.toString();
-  const pool = new pg.Pool({ connectionString, max: 10 });
+  const pool = new pg.Pool({ connectionString, max: 10, Client: PreparingClient });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
@@ -127,11 +150,16 @@ function openPostgres(url: string): DatabaseHandle {
   };
 }
 
-const MIGRATIONS: Record<string, Migration> = {
+/** Every migration by name, in order (exported for the tests that start from an older database). */
+export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_password_reset': m0002,
   '0003_account_deletion': m0003,
   '0004_shared_limits': m0004,
+  '0005_member_area': m0005,
+  '0006_geography': m0006,
+  '0007_digital_key': m0007,
+  '0008_payment_references': m0008,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

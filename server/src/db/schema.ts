@@ -10,12 +10,25 @@ export interface Database {
   access_token: AccessTokenTable;
   section_structure: SectionStructureTable;
   militant: MilitantTable;
+  militant_card: MilitantCardTable;
   payment_document: PaymentDocumentTable;
+  payment_reference: PaymentReferenceTable;
   membership_process: MembershipProcessTable;
   password_reset: PasswordResetTable;
   account_deletion: AccountDeletionTable;
   limit_hit: LimitHitTable;
   request_count: RequestCountTable;
+  contact_update_process: ContactUpdateProcessTable;
+  contact_update_document: ContactUpdateDocumentTable;
+  contact_update_contact: ContactUpdateContactTable;
+  contact_update_address: ContactUpdateAddressTable;
+  contact_update_section: ContactUpdateSectionTable;
+  country: CountryTable;
+  district: DistrictTable;
+  county: CountyTable;
+  parish: ParishTable;
+  catalog_version: CatalogVersionTable;
+  digital_key_request: DigitalKeyRequestTable;
 }
 
 export type Flag = 0 | 1;
@@ -56,6 +69,10 @@ export interface SectionStructureTable {
   description: string;
   /** 1 district-level structure, 2 section, 3 core. */
   id_type: number;
+  /** The county a section serves, or null. */
+  id_county: number | null;
+  /** The parish a core serves, or null. */
+  id_parish: number | null;
 }
 
 export interface MilitantTable {
@@ -64,8 +81,8 @@ export interface MilitantTable {
   user_id: number | null;
   name: string;
   militant_situation: number;
+  /** YYYY-MM-DD. */
   admission_date: string;
-  card_icon: string | null;
   document_value: string | null;
   document_code: string | null;
   nic: string | null;
@@ -89,6 +106,18 @@ export interface MilitantTable {
   created_at: string;
 }
 
+/** A member's cards; ordinal 0 is the main card. */
+export interface MilitantCardTable {
+  id: Generated<number>;
+  militant_id: number;
+  ordinal: number;
+  number: number;
+  /** YYYY-MM-DD. */
+  admission_date: string | null;
+  /** File name of the card's badge (below the app's /assets/icon/svg/). */
+  icon: string | null;
+}
+
 export interface PaymentDocumentTable {
   id: Generated<number>;
   militant_id: number;
@@ -104,6 +133,44 @@ export interface PaymentDocumentTable {
   valid_until: string | null;
   observation: string | null;
   created_at: string;
+  /** Paid together with the main document before it (same payment date), without being its line. */
+  is_related_document: Generated<Flag>;
+  /** A debt not issued yet: shown as new debt, issued by a payment request that persists new debt. */
+  is_preview: Generated<Flag>;
+}
+
+/** Payment methods as the app numbers them. */
+export const PAYMENT_METHOD = { MULTIBANCO: 5, MBWAY: 9, CARD: 11 } as const;
+export type PaymentMethod = (typeof PAYMENT_METHOD)[keyof typeof PAYMENT_METHOD];
+
+/** The status of a payment request, as `payments/CheckPaymentStatus` answers it. */
+export const PAYMENT_STATUS = { PENDING: 1, PAID: 2, REFUSED: 3, EXPIRED: 4 } as const;
+export type PaymentStatus = (typeof PAYMENT_STATUS)[keyof typeof PAYMENT_STATUS];
+
+/** A payment request for a member's current payment (see migration 0007). */
+export interface PaymentReferenceTable {
+  id: Generated<number>;
+  militant_id: number;
+  /** The main document of the payment it pays. */
+  document_id: number;
+  method: PaymentMethod;
+  /** What the member pays: the amount due plus any contribution. */
+  amount_cents: number;
+  /** The amount due when it was issued (what it pays of the documents; the rest is a contribution). */
+  due_cents: number;
+  status: PaymentStatus;
+  /** Multibanco only: the entity and the nine-digit reference. */
+  entity: string | null;
+  reference: string | null;
+  /** MB WAY only: the phone the request went to (+351 and nine digits). */
+  phone: string | null;
+  /** Card only: the secret in the card payment page's address. */
+  page_key: string | null;
+  /** `<document>:<method>:<cents>` while pending, else null. */
+  open_key: string | null;
+  created_at: string;
+  expires_at: string;
+  settled_at: string | null;
 }
 
 export interface MembershipProcessTable {
@@ -156,4 +223,132 @@ export interface RequestCountTable {
   count: number;
   /** When the counter's window ends, in ms since the epoch. */
   reset_at_ms: number;
+}
+
+/** A contact-update process of an app account (see migration 0005 for the meaning of the codes). */
+export interface ContactUpdateProcessTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The member the process is for (a non-member's digital-key confirmed update names one too). */
+  militant_id: number | null;
+  /** 1 the request form, 2 digital-key confirmed. */
+  id_type: number;
+  /** 1 pending, 2 submitted, 3 approved, 4 auto-approved, 5 rejected, 6 concluded, 7 and 8 contacts updated. */
+  state_id: number;
+  observation: string | null;
+  created_at: string;
+  updated_at: string;
+  submitted_at: string | null;
+}
+
+/** A proof attached to a process. */
+export interface ContactUpdateDocumentTable {
+  id: Generated<number>;
+  process_id: number;
+  guid: string;
+  /** 1 proof of telephone, 2 proof of address. */
+  id_type: number;
+  file_name: string;
+  mime_type: string;
+  byte_size: number;
+  content: Uint8Array;
+  created_at: string;
+}
+
+/** A telephone (1) or e-mail (5) of a process, and the validation code sent to it (as a digest). */
+export interface ContactUpdateContactTable {
+  id: Generated<number>;
+  process_id: number;
+  contact_type: number;
+  prefix: string | null;
+  value: string;
+  validated: Flag;
+  document_id: number | null;
+  code_digest: string | null;
+  code_sent_at: string | null;
+  code_expires_at: string | null;
+  code_failures: number;
+}
+
+/** The new address of a process, with the descriptions of its places as the member chose them. */
+export interface ContactUpdateAddressTable {
+  process_id: number;
+  country_id: number;
+  country: string;
+  district_id: number | null;
+  district: string | null;
+  county_id: number | null;
+  county: string | null;
+  parish_id: number | null;
+  parish: string | null;
+  street_id: number | null;
+  street: string | null;
+  pc4: string | null;
+  pc3: string | null;
+  door: string | null;
+  floor: string | null;
+  complete_address: string | null;
+  validated: Flag;
+  document_id: number | null;
+}
+
+/** The section a process asks for: 9 of residence, 7 optional; state 1 pending, 2 approved, 3 rejected. */
+export interface ContactUpdateSectionTable {
+  process_id: number;
+  section_type: number;
+  district_id: number | null;
+  section_id: number | null;
+  core_id: number | null;
+  state_id: number;
+  observation: string | null;
+}
+
+/** A country; 1 is the home country, the others have their ISO 3166 numeric code as id. */
+export interface CountryTable {
+  id: number;
+  /** ISO 3166-1 alpha-2. */
+  iso_code: string;
+  description: string;
+  /** Position in the list: the home country first, then by name. */
+  sort_order: number;
+}
+
+/** A district or, in the autonomous regions, an island (codes 31-32 Madeira, 41-49 Açores). */
+export interface DistrictTable {
+  id: number;
+  code: string;
+  description: string;
+}
+
+/** A municipality (concelho); its 4-character code starts with its district's. */
+export interface CountyTable {
+  id: number;
+  code: string;
+  district_id: number;
+  description: string;
+}
+
+/** A parish (freguesia); its 6-character code starts with its county's and may hold letters. */
+export interface ParishTable {
+  id: number;
+  code: string;
+  county_id: number;
+  description: string;
+}
+
+/** The version of a catalogue (`geography`), moved on by every change of it. */
+export interface CatalogVersionTable {
+  name: string;
+  version: number;
+}
+
+/** A sign-in made on the digital-key stand-in's page, read once by GetUserData. */
+export interface DigitalKeyRequestTable {
+  /** Lower-case UUID. */
+  client_request_id: string;
+  /** The demo citizen's key; null when the tester cancelled. */
+  citizen: string | null;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
 }

@@ -1,8 +1,17 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import { hashPassword } from '../modules/auth/passwords.js';
 import type { Settings } from '../settings.js';
-import type { Database, MilitantTable, PaymentDocumentTable } from './schema.js';
+import { seedDemoGeography } from './demo-geography.js';
+import type { Database, PaymentDocumentTable } from './schema.js';
+import {
+  BADGES,
+  DEMO_PROCESSES,
+  MEMBER_AREA_MILITANTS,
+  type MilitantSeed,
+  type ProcessSeed,
+} from './seed-members.js';
+import { seedPaymentDemo } from './seed-payments.js';
 
 /** The demo accounts; every one logs in with the DEMO_PASSWORD setting. */
 export const DEMO_ACCOUNTS = {
@@ -14,35 +23,33 @@ export const DEMO_ACCOUNTS = {
   visitor: { email: 'joao.pereira@demo.zeb.pt', name: 'João Pereira', militantNumber: null },
   /** A user whose membership application waits for the e-mail confirmation. */
   applicant: { email: 'marta.lopes@demo.zeb.pt', name: 'Marta Lopes', militantNumber: null },
+  /** Status 14, "Suspenso Falta Pagamento"; registered in a section without a core (Núcleo "--"). */
+  suspended: { email: 'paulo.sousa@demo.zeb.pt', name: 'Paulo Sousa', militantNumber: 105870 },
+  /** Status 5, "Aguarda Cartão": admitted last month. */
+  awaitingCard: { email: 'ines.lima@demo.zeb.pt', name: 'Inês Lima', militantNumber: 108215 },
+  /** Status 15, outside the table of status names: the card shows no status name. */
+  unknownStatus: { email: 'teresa.antunes@demo.zeb.pt', name: 'Teresa Antunes', militantNumber: 106402 },
+  /** An open PENDING process ("Finalizar processo"), after an approved and a rejected one. */
+  pending: { email: 'sofia.reis@demo.zeb.pt', name: 'Sofia Reis', militantNumber: 102987 },
+  /** An open SUBMITED process (neither button shows), after a concluded and a digital-key one. */
+  submitted: { email: 'miguel.dias@demo.zeb.pt', name: 'Miguel Dias', militantNumber: 103456 },
+  /** Lives in France: the address is one free-text line, the phone +33, no registered structure. */
+  international: { email: 'luis.teixeira@demo.zeb.pt', name: 'Luís Teixeira', militantNumber: 104801 },
+  /**
+   * A member with nothing but a name and an admission date: no e-mail, an empty telephone (with its
+   * calling code), no document, address or structure, and no cards (" Nº ", "xx/xx/xxxx", "--").
+   */
+  sparse: { email: 'rosa.pinto@demo.zeb.pt', name: 'Rosa Pinto', militantNumber: 109034 },
+  /** Two cards, the party's and the youth organisation's: two badges under the card. */
+  twoCards: { email: 'tiago.fonseca@demo.zeb.pt', name: 'Tiago Fonseca', militantNumber: 101777 },
+  /** Not a member, with a history: the contacts of member 107001 confirmed with the digital key. */
+  keyHolder: { email: 'carlos.a.nunes@demo.zeb.pt', name: 'Carlos Nunes', militantNumber: null },
 } as const;
+
+export type DemoAccount = keyof typeof DEMO_ACCOUNTS;
 
 /** A member record with no app account yet (for association). */
 export const UNLINKED_MILITANT_NUMBER = 107001;
-
-// Districts (type 1), their sections (2) and cores (3); section ids are 100s, core ids 1000s.
-const STRUCTURES: Array<[id: number, parent: number, description: string, type: number]> = [
-  [11, 0, 'Distrital de Lisboa', 1],
-  [13, 0, 'Distrital do Porto', 1],
-  [15, 0, 'Distrital de Setúbal', 1],
-  [3, 0, 'Distrital de Braga', 1],
-  [1101, 11, 'Secção de Lisboa - Arroios', 2],
-  [1102, 11, 'Secção de Lisboa - Alvalade', 2],
-  [1103, 11, 'Secção de Sintra', 2],
-  [1301, 13, 'Secção do Porto - Bonfim', 2],
-  [1302, 13, 'Secção de Vila Nova de Gaia', 2],
-  [1501, 15, 'Secção de Almada', 2],
-  [1502, 15, 'Secção do Montijo', 2],
-  [301, 3, 'Secção de Braga', 2],
-  [110101, 1101, 'Núcleo de Arroios', 3],
-  [110102, 1101, 'Núcleo da Penha de França', 3],
-  [110201, 1102, 'Núcleo de Alvalade', 3],
-  [130101, 1301, 'Núcleo do Bonfim', 3],
-  [150101, 1501, 'Núcleo da Costa da Caparica', 3],
-];
-
-type MilitantSeed = Omit<MilitantTable, 'id' | 'user_id' | 'created_at'> & {
-  account: keyof typeof DEMO_ACCOUNTS | null;
-};
 
 const MILITANTS: MilitantSeed[] = [
   {
@@ -51,7 +58,7 @@ const MILITANTS: MilitantSeed[] = [
     name: 'Ana Sofia Martins',
     militant_situation: 1,
     admission_date: '2011-05-14',
-    card_icon: 'card-militant.svg',
+    cards: [{ number: 100512, admission_date: '2011-05-14', icon: BADGES.party }],
     document_value: '12345678',
     document_code: '9ZZ1',
     nic: '12345678',
@@ -79,9 +86,9 @@ const MILITANTS: MilitantSeed[] = [
     name: 'Rui Miguel Carvalho',
     militant_situation: 1,
     admission_date: '2018-10-02',
-    card_icon: 'card-militant.svg',
+    cards: [{ number: 104233, admission_date: '2018-10-02', icon: BADGES.party }],
     document_value: '23456789',
-    document_code: '4ZX7',
+    document_code: '9ZX3',
     nic: '23456789',
     nif: '234567899',
     email: 'rui.carvalho@demo.zeb.pt',
@@ -107,9 +114,9 @@ const MILITANTS: MilitantSeed[] = [
     name: 'Carlos Alberto Nunes',
     militant_situation: 1,
     admission_date: '2020-02-20',
-    card_icon: 'card-militant.svg',
+    cards: [{ number: UNLINKED_MILITANT_NUMBER, admission_date: '2020-02-20', icon: BADGES.party }],
     document_value: '34567890',
-    document_code: '1ZY3',
+    document_code: '7ZY2',
     nic: '34567890',
     nif: '345678907',
     email: 'carlos.nunes@demo.zeb.pt',
@@ -129,9 +136,13 @@ const MILITANTS: MilitantSeed[] = [
     vote_section_id: 1501,
     vote_core_id: 150101,
   },
+  ...MEMBER_AREA_MILITANTS,
 ];
 
-type DocumentSeed = Omit<PaymentDocumentTable, 'id' | 'militant_id' | 'id_main_document' | 'created_at'>;
+type DocumentSeed = Omit<
+  Insertable<PaymentDocumentTable>,
+  'id' | 'militant_id' | 'id_main_document' | 'created_at'
+>;
 
 const QUOTA = 2400; // yearly dues, in cents
 
@@ -156,8 +167,9 @@ const DOCUMENTS: Record<number, DocumentSeed[]> = {
 };
 
 /**
- * Demo data: accounts, members, section structures, dues documents and one membership application.
- * Idempotent: rows that exist already (by e-mail, member number or id) are left as they are.
+ * Demo data: accounts, members with their cards, section structures (demo-geography.ts), dues documents, one membership
+ * application and contact-update processes. Idempotent: rows that exist already (by e-mail, member number
+ * or id) are left as they are; an account's processes are written only with the account.
  */
 export async function seedDemo(db: Kysely<Database>, clock: Clock, settings: Settings): Promise<void> {
   const existing = await db
@@ -192,18 +204,13 @@ export async function seedDemo(db: Kysely<Database>, clock: Clock, settings: Set
         .execute();
     }
     const users = await trx.selectFrom('app_user').select(['id', 'email']).execute();
-    const userId = (key: keyof typeof DEMO_ACCOUNTS): number | null =>
+    const userId = (key: DemoAccount): number | null =>
       users.find((user) => user.email === DEMO_ACCOUNTS[key].email)?.id ?? null;
 
-    for (const [id, parent, description, type] of STRUCTURES) {
-      await trx
-        .insertInto('section_structure')
-        .values({ id, id_parent: parent, description, id_type: type })
-        .onConflict((oc) => oc.column('id').doNothing())
-        .execute();
-    }
+    // The structures the members below are registered in, and the geography they serve.
+    await seedDemoGeography(trx);
 
-    for (const { account, ...militant } of MILITANTS) {
+    for (const { account, cards, ...militant } of MILITANTS) {
       const inserted = await trx
         .insertInto('militant')
         .values({ ...militant, user_id: account ? userId(account) : null, created_at: now })
@@ -211,6 +218,12 @@ export async function seedDemo(db: Kysely<Database>, clock: Clock, settings: Set
         .returning('id')
         .executeTakeFirst();
       if (!inserted) continue;
+      if (cards.length > 0) {
+        await trx
+          .insertInto('militant_card')
+          .values(cards.map((card, ordinal) => ({ ...card, militant_id: inserted.id, ordinal })))
+          .execute();
+      }
       for (const document of DOCUMENTS[militant.number] ?? []) {
         await trx
           .insertInto('payment_document')
@@ -234,5 +247,54 @@ export async function seedDemo(db: Kysely<Database>, clock: Clock, settings: Set
         .onConflict((oc) => oc.column('user_id').doNothing())
         .execute();
     }
+
+    for (const [account] of missing) {
+      const user = userId(account as DemoAccount);
+      for (const seed of DEMO_PROCESSES[account as DemoAccount] ?? []) {
+        if (user !== null) await insertProcess(trx, user, seed);
+      }
+    }
   });
+  await seedPaymentDemo(db, clock, settings);
+}
+
+async function insertProcess(trx: Kysely<Database>, userId: number, seed: ProcessSeed): Promise<void> {
+  const militant = await trx
+    .selectFrom('militant')
+    .select('id')
+    .where((eb) =>
+      seed.militantNumber === undefined ? eb('user_id', '=', userId) : eb('number', '=', seed.militantNumber),
+    )
+    .executeTakeFirst();
+  const process = await trx
+    .insertInto('contact_update_process')
+    .values({ ...seed.process, user_id: userId, militant_id: militant?.id ?? null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (const contact of seed.contacts ?? []) {
+    await trx
+      .insertInto('contact_update_contact')
+      .values({
+        ...contact,
+        process_id: process.id,
+        document_id: null,
+        code_digest: null,
+        code_sent_at: null,
+        code_expires_at: null,
+        code_failures: 0,
+      })
+      .execute();
+  }
+  if (seed.address) {
+    await trx
+      .insertInto('contact_update_address')
+      .values({ ...seed.address, process_id: process.id, document_id: null })
+      .execute();
+  }
+  if (seed.section) {
+    await trx
+      .insertInto('contact_update_section')
+      .values({ ...seed.section, process_id: process.id })
+      .execute();
+  }
 }

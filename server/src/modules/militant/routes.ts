@@ -1,7 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { MilitantFormUrlPayload, MilitantInfoPayload } from '@zeb/contract';
 import type { ContextOptions } from '../../context.js';
-import { envelope, MESSAGES, ok, refuse, RESULT_OPERATION } from '../../envelope.js';
+import { envelope, MESSAGES, ok, refuse, RESULT_OPERATION, type Envelope } from '../../envelope.js';
 import { authenticate } from '../auth/session.js';
+import { memberPaymentLists } from '../payments/member-lists.js';
+import { memberInfoPayload } from './member-info.js';
 
 /** Steps of the membership application, numbered as the app's `StepTypes`. */
 export const PROCESS_STEPS = {
@@ -71,6 +74,24 @@ const militantRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) 
       object,
       process.step === PROCESS_STEPS.CODES ? MILITANT_MESSAGES.codeSent : null,
     );
+  });
+
+  // The member linked to the token's account: card, status, document, contacts, address, registered
+  // structure and payments. Nothing of the request but the token says whose: there is no body to name
+  // another member. An account without a member: NO_DATA with a message.
+  app.get('/app/App_GetMilitantInfo', async (request): Promise<Envelope<MilitantInfoPayload>> => {
+    const user = await authenticate(ctx, request);
+    if (!user) return refuse(RESULT_OPERATION.INVALID_TOKEN, MESSAGES.invalidToken);
+    const [member, ...cards] = await ctx.repos.militant.memberInfoByUser(user.id);
+    if (!member) return refuse(RESULT_OPERATION.NO_DATA, MILITANT_MESSAGES.notLinked);
+    return ok(memberInfoPayload([member, ...cards], await memberPaymentLists(ctx, member.id)));
+  });
+
+  // The membership form on the party's site (a setting), for a logged-in user who wants to join.
+  app.get('/app/ExternalGET_MilitantFormURL', async (request): Promise<Envelope<MilitantFormUrlPayload>> => {
+    const user = await authenticate(ctx, request);
+    if (!user) return refuse(RESULT_OPERATION.INVALID_TOKEN, MESSAGES.invalidToken);
+    return ok(ctx.settings.MEMBERSHIP_FORM_URL);
   });
 };
 

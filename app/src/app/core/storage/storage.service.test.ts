@@ -59,19 +59,20 @@ describe('StorageService', () => {
       expect(await storage.get('_nothing')).toBeNull();
     });
 
-    it('removing "_session" removes the preferences and the membership application too', async () => {
+    it('removing "_session" removes the preferences, the membership application and the member card too', async () => {
       const storage = TestBed.inject(StorageService);
       storage.set(KEYS.USER_SESSION, { Name: 'Ana' });
       storage.set(KEYS.USER_PREFERENCES, { pinAuth: true });
       storage.set(KEYS.USER_MILITANT, { step: 2 });
+      storage.set(KEYS.MEMBER_CARD, { Name: 'Ana', Number: 100512 });
       storage.set('_other', 1);
       storage.remove(KEYS.USER_SESSION);
       const values = await Promise.all(
-        [KEYS.USER_SESSION, KEYS.USER_PREFERENCES, KEYS.USER_MILITANT, '_other'].map((key) =>
-          storage.get(key),
+        [KEYS.USER_SESSION, KEYS.USER_PREFERENCES, KEYS.USER_MILITANT, KEYS.MEMBER_CARD, '_other'].map(
+          (key) => storage.get(key),
         ),
       );
-      expect(values).toEqual([null, null, null, 1]);
+      expect(values).toEqual([null, null, null, null, 1]);
     });
   });
 
@@ -86,6 +87,7 @@ describe('StorageService', () => {
       'set _session',
       'remove _preferences',
       'remove _militant',
+      'remove _militant_card',
       'remove _session',
       'set _session',
       'get _session',

@@ -7,6 +7,8 @@ export const KEYS = {
   USER_SESSION: '_session',
   USER_PREFERENCES: '_preferences',
   USER_MILITANT: '_militant',
+  /** The member card's public fields of the last successful load, shown when the member info cannot be had. */
+  MEMBER_CARD: '_militant_card',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
@@ -45,10 +47,15 @@ export class StorageService {
     }
   }
 
-  /** Removes `key`. "_session" takes the preferences and the membership application with it. */
+  /**
+   * Removes `key`. "_session" takes everything of the user with it: the preferences, the membership
+   * application and the kept member card (log-out, account deletion, another user's log-in).
+   */
   remove(key: string): void {
     const keys =
-      key === KEYS.USER_SESSION ? [KEYS.USER_PREFERENCES, KEYS.USER_MILITANT, KEYS.USER_SESSION] : [key];
+      key === KEYS.USER_SESSION
+        ? [KEYS.USER_PREFERENCES, KEYS.USER_MILITANT, KEYS.MEMBER_CARD, KEYS.USER_SESSION]
+        : [key];
     for (const each of keys) {
       void this.enqueue((db) => db.remove(each));
     }

@@ -122,6 +122,30 @@ describe('MilitantGuard', () => {
         expect(securityAuth.OpenModal).not.toHaveBeenCalled();
       },
     );
+    it("entering by the member home asks once: the home's move on to the member info passes, once", async () => {
+      const { run, securityAuth } = await setUp({
+        session: 'member',
+        lock: { pinAuth: true },
+        outcome: { kind: 'pin', pin: 'pin' },
+      });
+
+      expect(await run('/militant')).toBe(true);
+      expect(await run('/militant/info?isRefresh=true')).toBe(true);
+      expect(securityAuth.OpenModal).toHaveBeenCalledTimes(1);
+      // The pass is spent: the next opening asks again.
+      expect(await run('/militant/info')).toBe(true);
+      expect(securityAuth.OpenModal).toHaveBeenCalledTimes(2);
+    });
+
+    it.each<[string, LockOutcome, string]>([
+      ['a cancelled lock grants nothing', { kind: 'cancelled' }, '/militant/info'],
+      ['the pass opens the member info screen only', { kind: 'pin', pin: 'pin' }, '/militant/payments'],
+    ])('%s', async (_case, outcome, next) => {
+      const { run, securityAuth } = await setUp({ session: 'member', lock: { pinAuth: true }, outcome });
+      await run('/militant');
+      await run(next);
+      expect(securityAuth.OpenModal).toHaveBeenCalledTimes(2);
+    });
   });
 
   describe('a logged-in user who is not a member, opening "/militant"', () => {

@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivateFn, RouterStateSnapshot } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 
@@ -10,6 +10,28 @@ import { SessionService } from '../../core/session/session.service';
 import { UtilsService } from '../../core/utils/utils.service';
 import { isEmptyPayload } from '../empty-payload';
 import { RouteNames } from '../route-names';
+
+/**
+ * The member home shows a member nothing and moves on to the member info screen at once. The lock
+ * opened for the home lets that one navigation through, so that entering the member area asks for
+ * the PIN once, not twice. The pass is for the very next member-area navigation only: any other
+ * takes it away, and it never opens anything but the member info screen.
+ */
+@Injectable({ providedIn: 'root' })
+export class MemberAreaLockPass {
+  private target: string | null = null;
+
+  grant(path: string): void {
+    this.target = path;
+  }
+
+  /** Whether `path` holds the pass; the pass is gone afterwards, whatever the path. */
+  take(path: string): boolean {
+    const granted = this.target === path;
+    this.target = null;
+    return granted;
+  }
+}
 
 /**
  * Stands in front of every screen of the member area. Members open the lock (PIN or fingerprint)
@@ -29,6 +51,7 @@ export const MilitantGuard: CanActivateFn = async (
     webService: inject(WebService),
     utils: inject(UtilsService),
     navController: inject(NavController),
+    lockPass: inject(MemberAreaLockPass),
   };
   const session = deps.sessionService.get();
   const path = state.url.split('?')[0];
@@ -55,6 +78,7 @@ interface GuardDependencies {
   webService: WebService;
   utils: UtilsService;
   navController: NavController;
+  lockPass: MemberAreaLockPass;
 }
 
 /**
@@ -62,7 +86,8 @@ interface GuardDependencies {
  * own pass through this guard opens the lock (so the lock is asked for once, not twice).
  */
 async function memberMayEnter(path: string, deps: GuardDependencies): Promise<boolean> {
-  const { navController } = deps;
+  const { navController, lockPass } = deps;
+  const passed = lockPass.take(path);
   if (path === RouteNames.MILITANTE_CREATE) {
     void navController.navigateRoot(RouteNames.MILITANTE);
     return false;
@@ -71,10 +96,16 @@ async function memberMayEnter(path: string, deps: GuardDependencies): Promise<bo
   if (!preferences.pinAuth && !preferences.fingerPrintAuth) {
     return true;
   }
+  if (passed) {
+    return true;
+  }
   const outcome = await deps.securityAuth.OpenModal(true);
   switch (outcome.kind) {
     case 'pin':
     case 'fingerprint':
+      if (path === RouteNames.MILITANTE) {
+        lockPass.grant(RouteNames.MILITANTE_INFO);
+      }
       return true;
     case 'cancelled':
     case 'lockedOut':

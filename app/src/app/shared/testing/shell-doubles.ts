@@ -16,9 +16,16 @@ export interface RootNavigation {
 
 export class FakeNavController {
   readonly roots: RootNavigation[] = [];
+  /** The navigations forward (onto the history), in order. */
+  readonly forwards: RootNavigation[] = [];
 
   async navigateRoot(url: string, options?: Record<string, unknown>): Promise<boolean> {
     this.roots.push(options === undefined ? { url } : { url, options });
+    return true;
+  }
+
+  async navigateForward(url: string, options?: Record<string, unknown>): Promise<boolean> {
+    this.forwards.push(options === undefined ? { url } : { url, options });
     return true;
   }
 

@@ -1,0 +1,29 @@
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
+import { arrowBack, chevronForward } from 'ionicons/icons';
+
+import { addIcons } from '../core/ionic/icons';
+import { defineRefresher, defineScreenFrame } from '../core/ionic/screen-frame';
+import { SharedModule } from '../shared/shared.module';
+import { MemberCardComponent } from './card/member-card.component';
+import { ProcessHistoryComponent } from './history/process-history.component';
+import { MilitantPage } from './home/militant.page';
+import { MilitantInfoPage } from './info/militant-info.page';
+import { MilitantPageRoutingModule } from './militant-routing.module';
+
+/** The member area `MilitantPageModule`, loaded the first time one of its addresses opens. */
+@NgModule({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [MilitantPageRoutingModule, SharedModule],
+  declarations: [MilitantPage, MilitantInfoPage, MemberCardComponent, ProcessHistoryComponent],
+})
+export class MilitantPageModule {
+  constructor() {
+    defineScreenFrame();
+    defineRefresher();
+    defineIonButton();
+    defineIonIcon();
+    addIcons({ arrowBack, chevronForward });
+  }
+}
