@@ -68,6 +68,7 @@ if (reason === null && (await mtimeOrNull(`${builtIndex}.br`)) === null) {
   // Chunks merged after splitting: some 60 requests fewer before the first screen (see package.json).
   process.env['NG_BUILD_OPTIMIZE_CHUNKS'] = '1';
   run(process.execPath, [ng, 'build']);
+  run(process.execPath, [join(appDir, 'scripts', 'inline-styles.mjs'), join(appDir, 'dist', 'app')]);
   run(process.execPath, [join(appDir, 'scripts', 'preload-hints.mjs'), join(appDir, 'dist', 'app')]);
   run(process.execPath, [join(appDir, 'scripts', 'compress.mjs'), output]);
 }

@@ -15,6 +15,7 @@ export interface LighthouseFigures {
   firstContentfulPaintMs: number;
   largestContentfulPaintMs: number;
   totalBlockingTimeMs: number;
+  cumulativeLayoutShift: number;
 }
 
 export interface DebuggableChromium {
@@ -96,6 +97,7 @@ export async function lighthouseMobile(url: string, reportPath?: string): Promis
       firstContentfulPaintMs: metric('first-contentful-paint'),
       largestContentfulPaintMs: metric('largest-contentful-paint'),
       totalBlockingTimeMs: metric('total-blocking-time'),
+      cumulativeLayoutShift: metric('cumulative-layout-shift'),
     };
   } finally {
     await chrome.close();

@@ -227,7 +227,7 @@ const ms = (value: number): string => value.toFixed(1).padStart(6);
 async function main(): Promise<void> {
   let stack: Stack | undefined;
   try {
-    stack = await startStack({ build: 'web', label: 'bench-lists' });
+    stack = await startStack({ build: 'web', label: 'bench-lists', env: { DEMO_AGENDA_SIZE: '2000' } });
     process.stderr.write('scrolling the agenda ...\n');
     const { pass, steady } = await scrollFigures(stack);
     process.stderr.write('touring the content screens ...\n');

@@ -29,6 +29,8 @@ export interface StartupSample {
   bytes: number;
   /** Of those, the bytes of the requests that started before the first screen showed (resource timing). */
   bytesBeforeShown: number;
+  /** The requests that started before the first screen showed, the page itself included. */
+  requestsBeforeShown: number;
   /** From navigation start until the first screen is up and its last request has finished, ms. */
   firstScreenMs: number;
   /** From navigation start until the first frame on which the first screen showed, ms. */
@@ -142,11 +144,9 @@ export async function measureStartup(
         (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)
           ?.transferSize ?? 0,
     );
+    const beforeShown = timings.filter((timing) => timing.startTime < screenMs);
     const bytesBeforeShown =
-      documentBytes +
-      timings
-        .filter((timing) => timing.startTime < screenMs)
-        .reduce((total, timing) => total + timing.transferSize, 0);
+      documentBytes + beforeShown.reduce((total, timing) => total + timing.transferSize, 0);
     const lastResponseEnd = Math.max(0, ...timings.map((timing) => timing.responseEnd));
     const requests: TimedRequest[] = timings.map((timing) => ({
       path: timing.path,
@@ -155,6 +155,7 @@ export async function measureStartup(
     return {
       ...network.totals(),
       bytesBeforeShown,
+      requestsBeforeShown: 1 + beforeShown.length,
       firstScreenMs: Math.max(screenMs, lastResponseEnd),
       shownMs: screenMs,
       floorMs: sequenceFloorMs(requests),

@@ -6,6 +6,9 @@
 // on a time.
 //
 //   npm run build -w app && npx tsx bench/second-start.ts     (from e2e/)
+//
+// BENCH_APP_DIR measures another build instead (its browser/ folder, e.g. main's), its demo agenda of
+// BENCH_AGENDA events when given.
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 
 import { MOBILE_CONTEXT, requireBuild, startStack } from '../harness/index.js';
@@ -234,7 +237,13 @@ async function measure(stack: Stack, runs: number, throttling?: Throttling): Pro
 
 async function main(): Promise<void> {
   requireBuild('web');
-  const stack = await startStack({ build: 'web', label: 'bench-second-start' });
+  const other = process.env['BENCH_APP_DIR'];
+  const agenda = process.env['BENCH_AGENDA'];
+  const stack = await startStack({
+    build: 'web',
+    label: 'bench-second-start',
+    env: { ...(other ? { APP_DIR: other } : {}), ...(agenda ? { DEMO_AGENDA_SIZE: agenda } : {}) },
+  });
   try {
     process.stderr.write('measuring on loopback ...\n');
     const plain = await measure(stack, RUNS);

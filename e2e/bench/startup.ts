@@ -4,6 +4,10 @@
 // a bare static page, measured in the same run. It prints figures and never fails on a time.
 //
 //   npm run build -w app && npm run bench -w e2e
+//
+// BENCH_BASE_DIR names another build of the app (its browser/ folder, e.g. the landed one, built from
+// main) to measure beside this one in the same run, served by a server of its own whose demo agenda holds
+// BENCH_BASE_AGENDA events (default: this run's own size).
 import { existsSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -84,7 +88,14 @@ function table(targets: Target[], figures: Figures[]): string {
   };
   const rows: [string, ...string[]][] = [
     ['', ...targets.map((target) => target.name)],
-    ['requests', ...figures.map((f) => `${median(f.plain.map((s) => s.requests))}`)],
+    [
+      'requests before the first screen (target <= 35)',
+      ...figures.map((f) => `${median(f.plain.map((s) => s.requestsBeforeShown))}`),
+    ],
+    [
+      'requests until the network is quiet',
+      ...figures.map((f) => `${median(f.plain.map((s) => s.requests))}`),
+    ],
     [
       `KB fetched before the first screen (target <= ${BUDGET_KB})`,
       ...figures.map((f) => kb(median(f.plain.map((s) => s.bytesBeforeShown)))),
@@ -117,6 +128,10 @@ function table(targets: Target[], figures: Figures[]): string {
       ...figures.map((f) => lighthouse(f, (run) => ms(run.largestContentfulPaintMs))),
     ],
     ['  total blocking time, ms', ...figures.map((f) => lighthouse(f, (run) => ms(run.totalBlockingTimeMs)))],
+    [
+      '  cumulative layout shift',
+      ...figures.map((f) => lighthouse(f, (run) => run.cumulativeLayoutShift.toFixed(3))),
+    ],
   ];
   const columns = targets.length + 1;
   const widths = Array.from({ length: columns }, (_, column) =>
@@ -147,16 +162,37 @@ async function main(): Promise<void> {
 
   let stack: Stack | undefined;
   let reference: RunningServer | undefined;
+  let base: RunningServer | undefined;
   try {
     stack = await startStack({ build: 'web', label: 'bench' });
     reference = await startServer({ appDir: plainDir, label: 'bench-uncompressed' });
+    const baseDir = process.env['BENCH_BASE_DIR'];
+    const baseAgenda = process.env['BENCH_BASE_AGENDA'];
+    if (baseDir) {
+      base = await startServer({
+        appDir: baseDir,
+        label: 'bench-base',
+        env: baseAgenda ? { DEMO_AGENDA_SIZE: baseAgenda } : {},
+      });
+    }
+    const baseTargets: Target[] = base
+      ? [
+          {
+            name: `base build${baseAgenda ? `, ${baseAgenda} events` : ''}`,
+            url: `${base.url}/`,
+            shown: firstScreenShown,
+          },
+        ]
+      : [];
     const allTargets: Target[] = [
       { name: 'ZEB, brotli', url: `${stack.url}/`, shown: firstScreenShown },
+      ...baseTargets,
       { name: 'ZEB, uncompressed', url: `${reference.url}/`, shown: firstScreenShown },
       { name: 'bare page', url: `${reference.url}/bare.html`, shown: barePageShown },
     ];
-    // BENCH_ONLY_APP=1 measures the compressed app alone, for a quicker look while working on it.
-    const targets = process.env['BENCH_ONLY_APP'] === '1' ? allTargets.slice(0, 1) : allTargets;
+    // BENCH_ONLY_APP=1 measures the compressed app alone (and the base build), for a quicker look.
+    const targets =
+      process.env['BENCH_ONLY_APP'] === '1' ? allTargets.slice(0, 1 + baseTargets.length) : allTargets;
 
     const figures: Figures[] = [];
     for (const [index, target] of targets.entries()) {
@@ -173,6 +209,7 @@ async function main(): Promise<void> {
     console.log(table(targets, figures));
     console.log(`\nLighthouse report: ${join(OUTPUT_DIR, 'lighthouse-startup.json')}`);
   } finally {
+    await base?.stop();
     await reference?.stop();
     await stack?.stop();
     await rm(plainDir, { recursive: true, force: true });

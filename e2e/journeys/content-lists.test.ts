@@ -10,7 +10,8 @@ import type { Stack, ZebPage } from '../harness/index.js';
 let stack: Stack;
 
 beforeAll(async () => {
-  stack = await startStack({ label: 'content-lists' });
+  // The agenda's virtual list and its chips are checked on the long demo agenda.
+  stack = await startStack({ label: 'content-lists', env: { DEMO_AGENDA_SIZE: '2000' } });
 });
 
 afterAll(async () => {

@@ -65,7 +65,8 @@ describe('what the server sends for the app', () => {
     expect(index.status).toBe(200);
     expect(index.headers['cache-control']).toBe('no-cache');
 
-    const bundle = /src="(main-[A-Z0-9]+\.js)"/.exec(index.body.toString('utf8'))?.[1];
+    // Named by the page's starter, which imports it after the first frame.
+    const bundle = /["'/](main-[A-Z0-9]+\.js)["']/.exec(index.body.toString('utf8'))?.[1];
     expect(bundle, 'index.html names its main bundle').toBeDefined();
     const script = await fetchRaw(`${stack.url}/${bundle}`, { 'accept-encoding': 'br, gzip' });
 

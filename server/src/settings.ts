@@ -103,6 +103,12 @@ const schema = z.object({
     .int()
     .positive()
     .default(2 * 1024 * 1024),
+  /**
+   * Events in the demo agenda: the hand-written ones, then generated ones up to this many. A party's
+   * agenda holds about a hundred upcoming events; the list benchmark and the virtual list's journey ask
+   * for 2,000.
+   */
+  DEMO_AGENDA_SIZE: z.coerce.number().int().min(0).max(20_000).default(100),
   /** The membership form on the party's site, which the app opens for a user who wants to join. */
   MEMBERSHIP_FORM_URL: z.url({ protocol: /^https?$/ }).default('https://www.zeb.pt/militante/inscricao/'),
   /** The Multibanco entity (5 digits) under which payment references are issued. */

@@ -219,6 +219,33 @@ describe('GET /config/media/:name', () => {
     }
   });
 
+  it('serves every JPEG also as WebP, 360 and 672 pixels wide and of the same shape', async () => {
+    const jpegs = readdirSync(media).filter((name) => name.endsWith('.jpg'));
+    expect(jpegs.length).toBeGreaterThanOrEqual(15);
+    /** Width and height from the WebP header: "RIFF", size, "WEBP", then a "VP8X" or "VP8 " chunk. */
+    const size = (picture: Buffer): [number, number] => {
+      expect(picture.subarray(0, 4).toString('latin1')).toBe('RIFF');
+      const kind = picture.subarray(8, 16).toString('latin1');
+      if (kind === 'WEBPVP8X') return [picture.readUIntLE(24, 3) + 1, picture.readUIntLE(27, 3) + 1];
+      expect(kind).toBe('WEBPVP8 ');
+      return [picture.readUInt16LE(26) & 0x3fff, picture.readUInt16LE(28) & 0x3fff];
+    };
+    for (const jpeg of jpegs) {
+      const shapes: number[] = [];
+      for (const width of [360, 672]) {
+        const name = jpeg.replace(/\.jpg$/, `-${width}w.webp`);
+        const answer = await t.app.inject({ method: 'GET', url: `/config/media/${name}` });
+        expect(answer.statusCode, name).toBe(200);
+        expect(answer.headers['content-type']).toBe('image/webp');
+        expect(answer.headers['cache-control']).toBe('public, max-age=86400');
+        const [wide, high] = size(answer.rawPayload);
+        expect(wide, name).toBe(width);
+        shapes.push(wide / high);
+      }
+      expect(Math.abs(shapes[0]! - shapes[1]!), jpeg).toBeLessThan(0.02);
+    }
+  });
+
   it('keeps every picture small enough for a phone on a slow network', () => {
     for (const name of readdirSync(media)) {
       expect(statSync(path.join(media, name)).size, name).toBeLessThanOrEqual(40 * 1024);
@@ -228,6 +255,7 @@ describe('GET /config/media/:name', () => {
   it.each([
     '/config/media/other.jpg',
     '/config/media/natal.JPG',
+    '/config/media/natal-360w.WEBP',
     '/config/media/natal.jpg.gz',
     '/config/media/..%2Fdata-config.json',
     '/config/media/..%2F..%2F..%2Fpackage.json',

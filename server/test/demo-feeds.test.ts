@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FeedItem } from '../src/modules/feeds/mapper.js';
 import {
   AGENDA_CATEGORIES,
-  AGENDA_SIZE,
+  DEFAULT_AGENDA_SIZE,
+  LONG_AGENDA_SIZE,
   agendaFeed,
   eventItems,
   generateEvents,
@@ -13,6 +14,8 @@ import { createTestApp, post, type TestApp } from './helpers.js';
 
 // The demo agenda (hand-written events followed by generated ones) and the European feed: what the
 // app's list screens need (a long agenda for the virtual list and the category chips, a European list).
+// The long agenda is the one the virtual list's journey and the list benchmark ask for.
+const AGENDA_SIZE = LONG_AGENDA_SIZE;
 
 const ORIGIN = 'http://localhost:8100';
 const EVENTS = `${ORIGIN}/config/feeds/events.xml`;
@@ -26,7 +29,7 @@ const rss = (app: TestApp['app'], url: string) =>
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await createTestApp();
+  t = await createTestApp({ env: { DEMO_AGENDA_SIZE: String(AGENDA_SIZE) } });
 });
 afterAll(() => t.close());
 
@@ -36,15 +39,23 @@ describe('the agenda generator', () => {
     expect(generateEvents(300)).toEqual(first);
     // A longer run starts the same way: the agenda only grows at its end.
     expect(generateEvents(400).slice(0, 300)).toEqual(first);
-    expect(agendaFeed(handWritten)).toBe(agendaFeed(handWritten));
+    expect(agendaFeed(handWritten, AGENDA_SIZE)).toBe(agendaFeed(handWritten, AGENDA_SIZE));
   });
 
-  it('fills the agenda to 2,000 events after the hand-written ones, before </channel>', () => {
-    const feed = agendaFeed(handWritten);
-    expect(feed.match(/<item>/g)).toHaveLength(AGENDA_SIZE);
-    expect(feed.startsWith(handWritten.slice(0, handWritten.indexOf('</item>')))).toBe(true);
-    expect(feed.trimEnd().endsWith('</channel>\n</rss>')).toBe(true);
-  });
+  it.each([
+    ['the default', undefined, DEFAULT_AGENDA_SIZE],
+    ['the long agenda', AGENDA_SIZE, AGENDA_SIZE],
+    ['fewer than the hand-written events: those alone', 3, 12],
+    ['none: the hand-written events alone', 0, 12],
+  ])(
+    'fills the agenda to its size after the hand-written ones, before </channel>: %s',
+    (_case, size, count) => {
+      const feed = agendaFeed(handWritten, size);
+      expect(feed.match(/<item>/g)).toHaveLength(count);
+      expect(feed.startsWith(handWritten.slice(0, handWritten.indexOf('</item>')))).toBe(true);
+      expect(feed.trimEnd().endsWith('</channel>\n</rss>')).toBe(true);
+    },
+  );
 
   it('writes titles and descriptions as XML text', () => {
     const xml = eventItems([
@@ -130,6 +141,28 @@ describe('POST /api/feeds/rss — the demo agenda', () => {
     });
     // Generated events carry no picture (the app shows the default one): the answer stays lean.
     expect(answer.rawPayload.length).toBeLessThan(1.3 * 1024 * 1024);
+  });
+});
+
+describe('POST /api/feeds/rss — the agenda of DEMO_AGENDA_SIZE', () => {
+  it.each([
+    ['left to its default', {}, DEFAULT_AGENDA_SIZE],
+    ['told a size', { DEMO_AGENDA_SIZE: '250' }, 250],
+  ])('a server %s answers that many events, the hand-written ones first', async (_case, env, size) => {
+    const own = await createTestApp({ env });
+    try {
+      const items = (await rss(own.app, EVENTS)).body.Object!;
+      expect(items).toHaveLength(size);
+      expect(new Set(items.map((item) => item.id)).size).toBe(size);
+      const long = (await rss(t.app, EVENTS)).body.Object!;
+      expect(items).toEqual(long.slice(0, size));
+    } finally {
+      await own.close();
+    }
+  });
+
+  it.each(['-1', '1.5', 'many', '20001'])('refuses the setting %s at start', async (value) => {
+    await expect(createTestApp({ env: { DEMO_AGENDA_SIZE: value } })).rejects.toThrow(/DEMO_AGENDA_SIZE/);
   });
 });
 

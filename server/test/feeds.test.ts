@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FeedFetchError, httpFeedFetcher, type FeedFetcher } from '../src/modules/feeds/fetcher.js';
 import { mapFeed, shorten, type FeedItem } from '../src/modules/feeds/mapper.js';
 import { pickEncoding } from '../src/compression.js';
+import { LONG_AGENDA_SIZE } from '../src/standins/config-server/agenda-generator.js';
 import { createTestApp, post, type TestApp } from './helpers.js';
 
 const ORIGIN = 'http://localhost:8100';
@@ -176,7 +177,8 @@ describe('POST /api/feeds/rss — the demo feeds (same parse path as any feed)',
 describe('POST /api/feeds/rss — compressed answers', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await createTestApp();
+    // The long agenda: an answer big enough for the slow, best compression to be worth its time.
+    t = await createTestApp({ env: { DEMO_AGENDA_SIZE: String(LONG_AGENDA_SIZE) } });
   });
   afterAll(() => t.close());
 

@@ -1,5 +1,6 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
+  APP_BOOTSTRAP_LISTENER,
   ApplicationConfig,
   Injectable,
   inject,
@@ -9,7 +10,9 @@ import {
 import {
   PreloadingStrategy,
   Route,
+  Router,
   provideRouter,
+  withDisabledInitialNavigation,
   withNavigationErrorHandler,
   withPreloading,
 } from '@angular/router';
@@ -50,7 +53,19 @@ export const appConfig: ApplicationConfig = {
       withPreloading(FirstScreenPreloading),
       // A screen whose code cannot be fetched shows the connection message instead of doing nothing.
       withNavigationErrorHandler(reportMissingCode),
+      // Started in a task of its own once the root has been made (below).
+      withDisabledInitialNavigation(),
     ),
+    // The first screen (the start-up screen's making and first frame) in a task of its own, after the
+    // app root's: two shorter tasks instead of one long one, between which the browser may paint.
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => setTimeout(() => router.initialNavigation());
+      },
+    },
     provideTranslation(),
     providePlatform(),
     // The web site's service worker: the app's code and files kept for offline and later starts.

@@ -1,10 +1,14 @@
 import { Routes } from '@angular/router';
 
+import { HomePageModule } from './content/home/home.module';
 import { AuthGuard } from './shared/guards/auth.guard';
+import { LoaderPageModule } from './shell/loader/loader.module';
 
 /*
  * The top-level routes, in order: the first entry that matches wins. Each opens a lazily loaded
- * page module; screens take their paths from `RouteNames`, never from here.
+ * page module, but for the two screens of every start, the start-up screen and home: their code is in
+ * the start-up bundle, so that no round trip for it stands between the page and the first screen.
+ * Screens take their paths from `RouteNames`, never from here.
  *
  * The whole table, in order:
  *   ""              redirect to "loader"
@@ -43,7 +47,7 @@ export const routes: Routes = [
   },
   {
     path: 'loader',
-    loadChildren: () => import('./shell/loader/loader.module').then((m) => m.LoaderPageModule),
+    loadChildren: () => LoaderPageModule,
   },
   {
     path: 'settings',
@@ -52,7 +56,7 @@ export const routes: Routes = [
   },
   {
     path: 'home',
-    loadChildren: () => import('./content/home/home.module').then((m) => m.HomePageModule),
+    loadChildren: () => HomePageModule,
     canActivate: [AuthGuard],
   },
   {

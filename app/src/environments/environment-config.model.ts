@@ -40,4 +40,10 @@ export interface EnvironmentConfig {
    * query, which a link can set: nothing else may open in it.
    */
   CardPaymentPages: readonly string[];
+  /**
+   * The demo server's pictures (`/config/media/name.jpg`) exist also as WebP at the widths the cards and
+   * carousels choose from (`name-360w.webp`, `name-672w.webp`): the local build's demo data. Off in a
+   * deployment's build, whose pictures come from the party's site as they are.
+   */
+  SizedDemoPictures: boolean;
 }

@@ -38,4 +38,5 @@ export const environment: EnvironmentConfig = {
   LocalHttpFrames: false,
   // The payment provider's card payment pages.
   CardPaymentPages: ['https://pay.zeb.example/'],
+  SizedDemoPictures: false,
 };

@@ -38,4 +38,5 @@ export const environment: EnvironmentConfig = {
   LocalHttpFrames: true,
   // The local server's card payment stand-in.
   CardPaymentPages: ['/pay/'],
+  SizedDemoPictures: true,
 };

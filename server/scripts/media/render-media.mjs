@@ -25,6 +25,14 @@ const MAIN = [800, 450];
 const THUMBNAIL = 150;
 /** The narrow header picture of a campaign item ("namemobile.jpg"): a portrait crop of its scene. */
 const NARROW = [540, 900];
+/**
+ * Every picture also as WebP at these widths ("name-360w.webp", "name-672w.webp", the same shape): what
+ * the app's cards and carousels choose from for their slots (a 96-pixel card picture, a phone-wide slide
+ * of 300-380 CSS pixels at two device pixels each). The JPEGs stay: the detail header shows them, and
+ * they are what a client without WebP gets.
+ */
+const WEBP_WIDTHS = [360, 672];
+const WEBP_QUALITY = 0.72;
 
 const svg = (inside, width, height) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${W} ${H}" preserveAspectRatio="xMidYMid slice">${inside}</svg>`;
@@ -56,6 +64,34 @@ try {
       }
       await writeFile(path.join(OUT, file), jpeg);
       console.log(`${file.padEnd(34)} ${(jpeg.length / 1024).toFixed(1)} KB  q${quality}`);
+      for (const wide of WEBP_WIDTHS) {
+        const high = Math.round((height * wide) / width);
+        const name = file.replace(/\.jpg$/, `-${wide}w.webp`);
+        await tab.setViewportSize({ width: wide, height: high });
+        await tab.setContent(page(svg(inside, wide, high)));
+        const png = await tab.screenshot({ type: 'png', clip: { x: 0, y: 0, width: wide, height: high } });
+        // Chromium's own WebP encoder, through a canvas: no image tool needed beside the browser.
+        const webp = Buffer.from(
+          await tab.evaluate(
+            async ({ source, w, h, q }) => {
+              const picture = new Image();
+              picture.src = `data:image/png;base64,${source}`;
+              await picture.decode();
+              const canvas = document.createElement('canvas');
+              canvas.width = w;
+              canvas.height = h;
+              canvas.getContext('2d').drawImage(picture, 0, 0, w, h);
+              const url = canvas.toDataURL('image/webp', q);
+              if (!url.startsWith('data:image/webp')) throw new Error('this browser writes no WebP');
+              return url.slice(url.indexOf(',') + 1);
+            },
+            { source: png.toString('base64'), w: wide, h: high, q: WEBP_QUALITY },
+          ),
+          'base64',
+        );
+        await writeFile(path.join(OUT, name), webp);
+        console.log(`${name.padEnd(34)} ${(webp.length / 1024).toFixed(1)} KB`);
+      }
     }
   }
 } finally {

@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 
 import { OverlayElements } from '../core/ionic/overlay-controllers';
 import { whenIdle } from '../core/utils/idle';
+import { loadPurifier } from '../shared/pipes/security.pipe';
 
 /** How long after the first screen opens it counts as settled (then at the browser's first idle). */
 export const FIRST_SCREEN_SETTLE_MS = 1000;
@@ -10,8 +11,8 @@ const FIRST_SCREEN_IDLE_TIMEOUT_MS = 2000;
 /**
  * The moment the first screen after start-up has settled: it opened, its pictures came in, the browser
  * is idle. What that screen does not need waits for it, so as not to compete with it for the network
- * and the main thread: the dialogs' code (a toast must still open once offline) and the side menu's
- * content (the menu cannot open sooner).
+ * and the main thread: the dialogs' code (a toast must still open once offline), the side menu's
+ * content (the menu cannot open sooner) and the HTML purifier's code.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreenService {
@@ -33,6 +34,8 @@ export class FirstScreenService {
         whenIdle(() => {
           this.settled.set(true);
           void this.overlays.prefetch();
+          // The party's documents and the feeds' rich titles need it; the first screen did not.
+          loadPurifier().catch((error: unknown) => console.error('error: ', error));
         }, FIRST_SCREEN_IDLE_TIMEOUT_MS),
       FIRST_SCREEN_SETTLE_MS,
     );

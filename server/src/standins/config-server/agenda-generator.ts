@@ -7,12 +7,14 @@
  * It runs when the server first serves the agenda and the text is kept for the server's life, instead of
  * a committed file of a megabyte whose every change would be a megabyte of diff. To look at it:
  *
- *   npx tsx src/standins/config-server/agenda-generator.ts > /tmp/agenda.xml
+ *   npx tsx src/standins/config-server/agenda-generator.ts [size] > /tmp/agenda.xml
  */
 import { pathToFileURL } from 'node:url';
 
-/** Events in the whole agenda: the hand-written ones and the generated ones. */
-export const AGENDA_SIZE = 2000;
+/** Events in the whole agenda by default (the DEMO_AGENDA_SIZE setting's default). */
+export const DEFAULT_AGENDA_SIZE = 100;
+/** The long agenda the list benchmark and the virtual list's journey ask for. */
+export const LONG_AGENDA_SIZE = 2000;
 /** The day after the last hand-written event: the generated ones follow them in date order. */
 const FIRST_DAY = Date.UTC(2027, 2, 1);
 const SEED = 2027;
@@ -376,13 +378,13 @@ export function eventItems(events: readonly GeneratedEvent[]): string {
 const itemCount = (feed: string): number => feed.match(/<item>/g)?.length ?? 0;
 
 /**
- * The whole agenda: the hand-written feed with generated events appended before its end, up to
- * AGENDA_SIZE events in all.
+ * The whole agenda: the hand-written feed with generated events appended before its end, up to `size`
+ * events in all (never fewer than the hand-written ones).
  */
-export function agendaFeed(handWritten: string): string {
+export function agendaFeed(handWritten: string, size: number = DEFAULT_AGENDA_SIZE): string {
   const close = handWritten.lastIndexOf('</channel>');
   if (close < 0) throw new Error('The hand-written agenda has no </channel>.');
-  const generated = eventItems(generateEvents(Math.max(0, AGENDA_SIZE - itemCount(handWritten))));
+  const generated = eventItems(generateEvents(Math.max(0, size - itemCount(handWritten))));
   return `${handWritten.slice(0, close).trimEnd()}\n${generated}  ${handWritten.slice(close)}`;
 }
 
@@ -390,5 +392,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { readFileSync } = await import('node:fs');
   const { fileURLToPath } = await import('node:url');
   const file = fileURLToPath(new URL('documents/feeds/events.xml', import.meta.url));
-  process.stdout.write(agendaFeed(readFileSync(file, 'utf8')));
+  const size = process.argv[2] === undefined ? DEFAULT_AGENDA_SIZE : Number(process.argv[2]);
+  process.stdout.write(agendaFeed(readFileSync(file, 'utf8'), size));
 }

@@ -100,16 +100,23 @@ export function feedAddresses(config: DataConfig): Set<string> {
   return new Set(FEED_KEYS.map((key) => config.rss[key]?.trim() ?? '').filter((url) => url !== ''));
 }
 
-/** The whole agenda: events.xml's hand-written events, then the generated ones (made once, then kept). */
-let agenda: Promise<string> | undefined;
-function readAgenda(): Promise<string> {
-  agenda ??= readFile(path.join(DEMO_FEEDS_DIR, DEMO_FEEDS.events), 'utf8').then(
-    agendaFeed,
-    (error: unknown) => {
-      agenda = undefined;
-      throw error;
-    },
-  );
+/**
+ * The whole agenda of a size: events.xml's hand-written events, then the generated ones (made once per
+ * size, then kept).
+ */
+const agendas = new Map<number, Promise<string>>();
+function readAgenda(size: number): Promise<string> {
+  let agenda = agendas.get(size);
+  if (agenda === undefined) {
+    agenda = readFile(path.join(DEMO_FEEDS_DIR, DEMO_FEEDS.events), 'utf8').then(
+      (handWritten) => agendaFeed(handWritten, size),
+      (error: unknown) => {
+        agendas.delete(size);
+        throw error;
+      },
+    );
+    agendas.set(size, agenda);
+  }
   return agenda;
 }
 
@@ -123,7 +130,9 @@ export async function readDemoFeed(
   base: string = settings.PUBLIC_URL,
 ): Promise<string> {
   const text =
-    file === DEMO_FEEDS.events ? await readAgenda() : await readFile(path.join(DEMO_FEEDS_DIR, file), 'utf8');
+    file === DEMO_FEEDS.events
+      ? await readAgenda(settings.DEMO_AGENDA_SIZE)
+      : await readFile(path.join(DEMO_FEEDS_DIR, file), 'utf8');
   return text.replaceAll('{{PUBLIC_URL}}', base);
 }
 

@@ -23,9 +23,9 @@ const TERMS_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; img-src https: data:; base-uri 'none'; form-action 'none'; frame-ancestors *";
 
 /** The picture types served from the media folder, by extension. */
-const MEDIA_TYPES: Record<string, string> = { jpg: 'image/jpeg', svg: 'image/svg+xml' };
+const MEDIA_TYPES: Record<string, string> = { jpg: 'image/jpeg', webp: 'image/webp', svg: 'image/svg+xml' };
 /** A plain file name: lower-case letters, digits and dashes, then a known extension; no path. */
-const MEDIA_NAME = /^[a-z0-9][a-z0-9-]*\.(jpg|svg)$/;
+const MEDIA_NAME = /^[a-z0-9][a-z0-9-]*\.(jpg|webp|svg)$/;
 /** Pictures change only with a release; a day keeps the app's carousels from fetching them again. */
 const MEDIA_CACHE = 'public, max-age=86400';
 

@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 
+import { ENVIRONMENT } from '../../core/config/environment.token';
 import { EventCategoryNames } from '../../core/feeds/event-category-names.service';
 import { FEED_TYPES, FeedItem } from '../../core/feeds/feed-item.model';
 import { FeedItemOpener } from './feed-item-opener.service';
+import { CARD_PICTURE_SIZES, webpSources } from '../../shared/picture-sources';
 
 /** Kinds whose card shows the item's picture, publication date and title as HTML. */
 const WITH_PICTURE = new Set<number>([
@@ -30,6 +32,7 @@ const WITH_RICH_TITLE = new Set<number>([FEED_TYPES.NEWS, FEED_TYPES.EVENT, FEED
 export class CustomCardComponent {
   private readonly opener = inject(FeedItemOpener);
   private readonly categoryNames = inject(EventCategoryNames);
+  private readonly sizedPictures = inject(ENVIRONMENT).SizedDemoPictures;
 
   readonly data = input<FeedItem | null | undefined>();
 
@@ -39,6 +42,9 @@ export class CustomCardComponent {
     const item = this.data();
     return item && WITH_PICTURE.has(item.type ?? -1) ? (item.media?.images?.[0] ?? null) : null;
   });
+  /** The picture as WebP at the widths the server holds it at, when it does. */
+  protected readonly webp = computed(() => webpSources(this.picture(), this.sizedPictures));
+  protected readonly pictureSizes = CARD_PICTURE_SIZES;
   protected readonly eventDate = computed(() =>
     this.isEvent() ? (this.data()?.dataset?.date_start ?? null) : null,
   );

@@ -8,6 +8,7 @@ import { FeedWidgetDoubles, createFeedWidgetDoubles } from '../custom-card/testi
 import { FEED_TYPES, FeedItem, FeedType } from '../../core/feeds/feed-item.model';
 import { SLIDES_START_TIMEOUT_MS, SLIDES_STARTED_CLASS, SlidesSize } from './custom-slides.component';
 import { CustomSlidesModule } from './custom-slides.module';
+import { loadSwiper, swiperClass } from './swiper-code';
 
 @Component({
   imports: [CustomSlidesModule],
@@ -79,6 +80,16 @@ const titles = (element: HTMLElement): string[] =>
   Array.from(element.querySelectorAll('.slide__title')).map((title) => title.textContent ?? '');
 
 describe('custom-slides', () => {
+  // Swiper's code comes when a row first starts; here it is in before the rows, as after home's idle.
+  beforeAll(async () => {
+    await loadSwiper();
+  });
+
+  it("Swiper's code is fetched once and kept for the run", async () => {
+    expect(swiperClass()).toBe(Swiper);
+    expect(await loadSwiper()).toBe(Swiper);
+  });
+
   describe('which slides', () => {
     it.each<[string, number, number, RouteName | undefined, string[], boolean]>([
       ['count 5 and 3 items, with redirect', 5, 3, 'NEWS', ['Item 1', 'Item 2', 'Item 3'], true],

@@ -14,14 +14,17 @@ import {
   viewChild,
 } from '@angular/core';
 import { add, chevronBack, chevronForward } from 'ionicons/icons';
-import Swiper from 'swiper';
+import type Swiper from 'swiper';
 
+import { ENVIRONMENT } from '../../core/config/environment.token';
 import { addIcons } from '../../core/ionic/icons';
 import { whenIdle } from '../../core/utils/idle';
 import { RouteName } from '../../shared/route-names';
 import { EventCategoryNames } from '../../core/feeds/event-category-names.service';
 import { FEED_TYPES, FeedItem } from '../../core/feeds/feed-item.model';
 import { FeedItemOpener } from '../custom-card/feed-item-opener.service';
+import { SLIDE_PICTURE_SIZES, webpSources } from '../../shared/picture-sources';
+import { loadSwiper, swiperClass } from './swiper-code';
 
 export type SlidesSize = 'large' | 'small';
 
@@ -66,6 +69,7 @@ export class CustomSlidesComponent implements AfterViewInit {
   private readonly opener = inject(FeedItemOpener);
   private readonly categoryNames = inject(EventCategoryNames);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly sizedPictures = inject(ENVIRONMENT).SizedDemoPictures;
   /** While the row waits for Swiper: stops the waiting (the idle callback and the listeners). */
   private stopWaiting: (() => void) | null = null;
   private readonly swiper = viewChild.required<ElementRef<HTMLElement>>('swiper');
@@ -89,6 +93,7 @@ export class CustomSlidesComponent implements AfterViewInit {
   readonly priority = input(false, { transform: booleanAttribute });
 
   protected readonly overlap = -SLIDES_OVERLAP;
+  protected readonly pictureSizes = SLIDE_PICTURE_SIZES;
   protected readonly items = computed(() => (this.data() ?? []).slice(0, Math.max(0, this.count() || 0)));
   protected readonly slideCount = computed(() => this.items().length + (this.redirect() ? 1 : 0));
   /** Whether the row shows its first slides, or its last: the back or forward button then does nothing. */
@@ -116,7 +121,8 @@ export class CustomSlidesComponent implements AfterViewInit {
   }
 
   /**
-   * Swiper starts after the first render, once the browser is first idle: the screen's first frame,
+   * Swiper (its code fetched then, see swiper-code.ts) starts after the first render, once the browser
+   * is first idle: the screen's first frame,
    * with its pictures, does not wait for three carousels to measure and lay themselves out. Until then
    * the stylesheet lays the row out exactly as Swiper will; a touch, a wheel turn or the keyboard's
    * focus starts it at once, and so does a tap on the back or forward button. Swiper's own listeners
@@ -133,8 +139,14 @@ export class CustomSlidesComponent implements AfterViewInit {
       if (this.stopWaiting === null) {
         return;
       }
+      const SwiperClass = swiperClass();
+      if (SwiperClass === null) {
+        // Its code has not arrived yet: the row starts once it has (unless it is gone by then).
+        loadSwiper().then(start, (error: unknown) => console.error('error: ', error));
+        return;
+      }
       this.stopWaiting();
-      this.running = new Swiper(row, {
+      this.running = new SwiperClass(row, {
         slidesPerView: 1,
         spaceBetween: this.overlap,
         breakpoints: this.breakpoints(),
@@ -169,6 +181,14 @@ export class CustomSlidesComponent implements AfterViewInit {
 
   /** The row one slide back (-1) or on (1), without a swipe; it starts the row if it has not started. */
   protected step(direction: -1 | 1): void {
+    if (swiperClass() === null) {
+      // Swiper's code is not here yet: the row moves once it is.
+      loadSwiper().then(
+        () => this.step(direction),
+        (error: unknown) => console.error('error: ', error),
+      );
+      return;
+    }
     this.startNow();
     const running = this.running;
     if (running && !running.destroyed) {
@@ -199,6 +219,11 @@ export class CustomSlidesComponent implements AfterViewInit {
       running.slideTo(index - perView + 1);
     }
   };
+
+  /** A slide's picture as WebP at the widths the server holds it at, when it does. */
+  protected webp(address: string | undefined): string | null {
+    return webpSources(address, this.sizedPictures);
+  }
 
   protected isEvent(item: FeedItem): boolean {
     return item.type === FEED_TYPES.EVENT;

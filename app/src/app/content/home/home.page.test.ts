@@ -156,6 +156,29 @@ describe('app-home', () => {
       expect(headings(home.element)).toEqual(['Agenda', 'Notícias', 'VEDOZ']);
     });
 
+    it("makes the videos' row in a task after the rows above it, before loading ends", async () => {
+      vi.useFakeTimers();
+      try {
+        const home = setUp((feeds) => {
+          fullFeeds(feeds);
+          feeds.HoldsHomeLists = true;
+        });
+        // What the answers' promises run, without letting any timer go off.
+        for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+        // The task that made the agenda and the news did not make the videos' row as well.
+        expect(home.page.DataNews()).toHaveLength(7);
+        expect(home.page.DataVEDOZ()).toHaveLength(0);
+        expect(home.page.isLoading()).toBe(true);
+        await vi.advanceTimersByTimeAsync(1);
+        home.render();
+        expect(home.page.DataVEDOZ()).toHaveLength(2);
+        expect(home.page.isLoading()).toBe(false);
+        expect(headings(home.element)).toEqual(['Agenda', 'Notícias', 'VEDOZ']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('asks for the three feeds together without refresh and ends loading only when all have answered', async () => {
       const home = setUp((feeds) => {
         fullFeeds(feeds);

@@ -71,8 +71,17 @@ export class HomePage implements OnInit {
     this.DataEvents.set(await this.rssFeed.GetEvents(refresh));
   }
 
-  async getFeedVEDOZ(refresh = false): Promise<void> {
-    this.DataVEDOZ.set(await this.rssFeed.GetVEDOZ(refresh));
+  /**
+   * `later`: the row is made in a task after the one that makes the rows above it (the first load), so
+   * that the screen's first frame is not one long task of three carousels; the videos' row is the
+   * lowest, partly below the fold on a phone.
+   */
+  async getFeedVEDOZ(refresh = false, later = false): Promise<void> {
+    const items = await this.rssFeed.GetVEDOZ(refresh);
+    if (later) {
+      await new Promise((resolve) => setTimeout(resolve));
+    }
+    this.DataVEDOZ.set(items);
   }
 
   /** Pull-to-refresh: the three feeds fetched again; the gesture ends when all three have answered. */
@@ -96,7 +105,7 @@ export class HomePage implements OnInit {
     // entrance animation.
     const loading = this.rssFeed.HoldsHomeLists ? null : this.utils.CreateLoading();
     try {
-      await this.getFeeds(false);
+      await Promise.all([this.getFeedNews(false), this.getFeedEvents(false), this.getFeedVEDOZ(false, true)]);
       this.Session.set(this.sessionService.get());
       this.sessionService.SessionChanged.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((session) => {
         this.Session.set(session);

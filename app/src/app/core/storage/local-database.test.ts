@@ -1,6 +1,14 @@
+import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 
-import { DATABASE_NAME, DatabaseHost, STORE_NAME, openLocalDatabase } from './local-database';
+import {
+  DATABASE_NAME,
+  DatabaseHost,
+  LOCAL_DATABASE,
+  STORE_NAME,
+  openLocalDatabase,
+  openLocalDatabaseEarly,
+} from './local-database';
 
 const TEXT = '{"Name":"Ana","IsMilitant":true}';
 /** The store localforage added beside ours to probe for Blob support. */
@@ -202,5 +210,33 @@ describe('openLocalDatabase', () => {
       const store = await openLocalDatabase(DATABASE_NAME, { localStorage: readable });
       expect(await store.get('_session')).toBe(TEXT);
     });
+  });
+});
+
+describe('openLocalDatabaseEarly', () => {
+  it("opens the app's database before the app asks; the app's first create() takes that opening", async () => {
+    const factory = new IDBFactory();
+    const open = vi.spyOn(factory, 'open');
+    vi.stubGlobal('indexedDB', factory);
+    try {
+      openLocalDatabaseEarly();
+      openLocalDatabaseEarly();
+      expect(open).toHaveBeenCalledTimes(1);
+      expect(open).toHaveBeenCalledWith(DATABASE_NAME);
+
+      const database = TestBed.inject(LOCAL_DATABASE);
+      const first = await database.create();
+      const opened = open.mock.calls.length;
+      await first.set('_session', TEXT);
+      expect(await first.get('_session')).toBe(TEXT);
+      expect(open).toHaveBeenCalledTimes(opened);
+
+      // Later ones open anew, as before.
+      const second = database.create();
+      expect(open).toHaveBeenCalledTimes(opened + 1);
+      expect(await (await second).get('_session')).toBe(TEXT);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

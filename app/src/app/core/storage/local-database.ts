@@ -30,9 +30,27 @@ export const STORE_NAME = '_ionickv';
  * Capacitor SQLite plug-in and a store of our own over it; without one the phone keeps the data in its
  * web view's IndexedDB, which the native shell persists. Tests provide a memory double instead.
  */
+/** The app's database, being opened since boot (`openLocalDatabaseEarly`), until the app first asks. */
+let openedEarly: Promise<TextStore> | null = null;
+
+/**
+ * Starts opening the app's database at once, before the app itself starts: on a first visit the browser
+ * creates it (two openings, one to add the store), on every visit the stored session and preferences
+ * that start-up reads first wait for it. The app's first `create()` takes this opening.
+ */
+export function openLocalDatabaseEarly(): void {
+  openedEarly ??= openLocalDatabase(DATABASE_NAME);
+}
+
 export const LOCAL_DATABASE = new InjectionToken<LocalDatabase>('LOCAL_DATABASE', {
   providedIn: 'root',
-  factory: () => ({ create: () => openLocalDatabase(DATABASE_NAME) }),
+  factory: () => ({
+    create: () => {
+      const opening = openedEarly ?? openLocalDatabase(DATABASE_NAME);
+      openedEarly = null;
+      return opening;
+    },
+  }),
 });
 
 /** The browser facilities the database may use; the page's own unless a test gives others. */

@@ -57,4 +57,32 @@ describe('orderByCat', () => {
     pipe.transform(items, '70');
     expect(items).toEqual(ITEMS);
   });
+
+  it.each<[string, string | number | undefined, number, string[]]>([
+    ['the first items of the same order', '70', 3, ['e', 'a', 'b']],
+    ['the category alone fills the limit', 163, 2, ['a', 'd']],
+    ['the category and the first others', 163, 3, ['a', 'd', 'b']],
+    ['a limit past the list: the whole order', 163, 9, ['a', 'd', 'b', 'c', 'e']],
+    ['no category: the list cut to the limit', undefined, 2, ['a', 'b']],
+    ['a limit of 0 leaves nothing', '70', 0, []],
+  ])('with a limit, %s', (_case, category, limit, expected) => {
+    expect(ids(pipe.transform(ITEMS, category, limit))).toEqual(expected);
+  });
+
+  it('with a limit, stops reading a long agenda once the category fills it', () => {
+    const agenda: Item[] = [
+      { id: 'x', categories: ['163'] },
+      { id: 'y', categories: ['163'] },
+    ];
+    let read = 0;
+    const rest = Array.from({ length: 2000 }, (_, index) => ({
+      id: `e${index}`,
+      get categories() {
+        read++;
+        return ['159'];
+      },
+    }));
+    expect(ids(pipe.transform([...agenda, ...rest], '163', 2))).toEqual(['x', 'y']);
+    expect(read).toBe(0);
+  });
 });

@@ -7,7 +7,7 @@ import { SharedModule } from '../shared.module';
 import { environment } from '../../../environments/environment';
 import { EnvironmentConfig } from '../../../environments/environment-config.model';
 import { environment as productionEnvironment } from '../../../environments/environment.prod';
-import { purifyHtml, safeResourceAddress, SecurityPipe } from './security.pipe';
+import { markupAsText, purifyHtml, safeResourceAddress, SecurityPipe } from './security.pipe';
 
 /** What must never be left in purified markup: anything a browser would run. */
 const RUNNABLE = [
@@ -148,6 +148,24 @@ describe('purifyHtml on text without markup', () => {
   });
 });
 
+describe('markupAsText, until the purifier has arrived', () => {
+  it.each<[string, string, string]>([
+    ['an image with an error handler', '<img src=x onerror="window.hit=1">', ''],
+    ['a script element', '<p>texto</p><script>window.hit=1</script>', 'texto'],
+    ['a frame', 'a<iframe srcdoc="<script>window.hit=1</script>"></iframe>b', 'ab'],
+    ['a link to a script address', '<a href="javascript:window.hit=1">ver</a>', 'ver'],
+    ['formatting', '<p><b>Tom</b> &amp; <i>Jerry</i></p>', 'Tom & Jerry'],
+    ['escaped markup stays text', '&lt;img src=x onerror=alert(1)&gt; <br>', '<img src=x onerror=alert(1)> '],
+    ['a style element', '<style>body{display:none}</style>texto', 'texto'],
+  ])('%s: only the text shows, and nothing runs', (_case, html, text) => {
+    const shown = document.createElement('div');
+    shown.innerHTML = markupAsText(html);
+    expect(shown.childElementCount).toBe(0);
+    expect(shown.textContent).toBe(text);
+    expect((window as { hit?: number }).hit).toBeUndefined();
+  });
+});
+
 describe('safeResourceAddress', () => {
   it.each<[string, string]>([
     ['https://www.youtube.com/embed/abc?rel=0', 'https://www.youtube.com/embed/abc?rel=0'],
@@ -217,6 +235,14 @@ describe('security', () => {
     expect(security.transform('<p onclick="x()">a</p><script>b()</script>', 'html')).toEqual({
       html: '<p>a</p>',
     });
+  });
+
+  it('answers an unchanged value with its last answer (a frame is not handed a new address)', () => {
+    const { pipe: security, sanitizer } = pipe();
+    const first = security.transform('https://www.youtube.com/embed/x', 'resourceUrl');
+    expect(security.transform('https://www.youtube.com/embed/x', 'resourceUrl')).toBe(first);
+    expect(security.transform('https://www.youtube.com/embed/y', 'resourceUrl')).not.toBe(first);
+    expect(sanitizer.bypassSecurityTrustResourceUrl).toHaveBeenCalledTimes(2);
   });
 
   it('trusts a frame address that passes, and the empty frame instead of one that does not', () => {

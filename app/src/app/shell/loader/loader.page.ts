@@ -17,6 +17,7 @@ import { MilitantStatusService } from '../../shared/menu/militant-status.service
 import { isEmptyPayload } from '../../shared/empty-payload';
 import { FirstScreenService } from '../first-screen.service';
 import { RouteNames, routePath } from '../../shared/route-names';
+import { SLIDE_PICTURE_SIZES, webpSources } from '../../shared/picture-sources';
 
 /** The pause between the end of start-up and the first screen. */
 export const FIRST_SCREEN_DELAY_MS = 500;
@@ -143,6 +144,12 @@ export class LoaderPage implements OnInit {
       if (safe) {
         const picture = new Image();
         picture.decoding = 'async';
+        // The same choice as the carousel's picture makes, so that it finds this one in the cache.
+        const sources = webpSources(safe, this.environment.SizedDemoPictures);
+        if (sources) {
+          picture.sizes = SLIDE_PICTURE_SIZES;
+          picture.srcset = sources;
+        }
         picture.src = safe;
       }
     }
