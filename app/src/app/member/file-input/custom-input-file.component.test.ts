@@ -137,6 +137,20 @@ describe('custom-input-file', () => {
     expect(t.field().value).toBe('');
   });
 
+  it('opens one chooser at a time', async () => {
+    const t = setUp();
+    let pick: (file: File | null) => void = () => undefined;
+    vi.spyOn(t.doubles.fileChooser, 'choose').mockImplementation(
+      () => new Promise((resolve) => (pick = resolve)),
+    );
+    t.field().click();
+    t.field().click();
+    pick(testFile('pdf', 'a.pdf'));
+    await t.fixture.whenStable();
+    expect(t.doubles.fileChooser.choose).toHaveBeenCalledTimes(1);
+    expect(t.rows()).toEqual([['', 'a.pdf', true]]);
+  });
+
   it('does not report a file that cannot be read', async () => {
     const t = setUp();
     vi.spyOn(t.doubles.fileChooser, 'readAsDataUrl').mockRejectedValue(new Error('unreadable'));

@@ -71,6 +71,8 @@ export class CustomInputFileComponent implements OnChanges {
   private readonly stored = signal<StoredDocument | null>(null);
   /** Whether a file is selected (a later rejection or the parent clears it). */
   private selected = false;
+  /** The chooser is open: a second click does not open another. */
+  private choosing = false;
 
   /** What the field shows: the parent's document, else the chosen file, else the placeholder. */
   protected readonly shownName = computed(() => {
@@ -99,14 +101,17 @@ export class CustomInputFileComponent implements OnChanges {
 
   /** Opens the chooser, unless the widget is disabled, and handles what was chosen. */
   async OnOpenChooser(): Promise<void> {
-    if (this.disabled()) {
+    if (this.disabled() || this.choosing) {
       return;
     }
     let chosen: File | null;
+    this.choosing = true;
     try {
       chosen = await this.chooser.choose(this.AcceptFiles());
     } catch {
       return;
+    } finally {
+      this.choosing = false;
     }
     // A cancelled chooser changes nothing (a browser fires no change for it either).
     if (!chosen || this.disabled()) {
