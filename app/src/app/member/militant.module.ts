@@ -7,16 +7,18 @@ import { addIcons } from '../core/ionic/icons';
 import { defineRefresher, defineScreenFrame } from '../core/ionic/screen-frame';
 import { SharedModule } from '../shared/shared.module';
 import { MemberCardComponent } from './card/member-card.component';
+import { FileInputModule } from './file-input/file-input.module';
 import { ProcessHistoryComponent } from './history/process-history.component';
 import { MilitantPage } from './home/militant.page';
 import { MilitantInfoPage } from './info/militant-info.page';
 import { MilitantPageRoutingModule } from './militant-routing.module';
 import { PaymentsModule } from './payments/payments.module';
+import { ValidateCodeModule } from './validate-code/validate-code.module';
 
 /** The member area `MilitantPageModule`, loaded the first time one of its addresses opens. */
 @NgModule({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [MilitantPageRoutingModule, SharedModule, PaymentsModule],
+  imports: [MilitantPageRoutingModule, SharedModule, PaymentsModule, FileInputModule, ValidateCodeModule],
   declarations: [MilitantPage, MilitantInfoPage, MemberCardComponent, ProcessHistoryComponent],
 })
 export class MilitantPageModule {
