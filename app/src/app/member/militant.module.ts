@@ -1,4 +1,3 @@
-import { ScrollingModule } from '@angular/cdk/scrolling';
 import { NgTemplateOutlet } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
@@ -26,7 +25,7 @@ import { SearchableSelectComponent } from './select/searchable-select.component'
     SharedModule,
     PaymentsModule,
     ReactiveFormsModule,
-    ScrollingModule,
+    SearchableSelectComponent,
     NgTemplateOutlet,
   ],
   declarations: [
@@ -35,7 +34,6 @@ import { SearchableSelectComponent } from './select/searchable-select.component'
     MemberCardComponent,
     ProcessHistoryComponent,
     ContactUpdateFormComponent,
-    SearchableSelectComponent,
   ],
 })
 export class MilitantPageModule {

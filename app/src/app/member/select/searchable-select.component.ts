@@ -1,3 +1,4 @@
+import { ScrollingModule } from '@angular/cdk/scrolling';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -10,6 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** An item of a chooser: shown by its `Description`, told apart by its `Id`. */
 export interface SelectableItem {
@@ -30,7 +32,8 @@ export const SELECT_ROW_HEIGHT = 48;
   selector: 'app-searchable-select',
   templateUrl: './searchable-select.component.html',
   styleUrl: './searchable-select.component.scss',
-  standalone: false,
+  // Standalone, so that it brings its own needs and a test can hold it without the member area.
+  imports: [ScrollingModule, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [
     { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => SearchableSelectComponent), multi: true },
@@ -66,6 +69,7 @@ export class SearchableSelectComponent<T extends SelectableItem = SelectableItem
   });
 
   private readonly searchField = viewChild<ElementRef<HTMLInputElement>>('searchField');
+  private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
   private onChange: (value: T | null) => void = () => undefined;
   private onTouched: () => void = () => undefined;
 
@@ -83,8 +87,8 @@ export class SearchableSelectComponent<T extends SelectableItem = SelectableItem
 
   setDisabledState(disabled: boolean): void {
     this.disabled.set(disabled);
-    if (disabled) {
-      this.isOpen.set(false);
+    if (disabled && this.isOpen()) {
+      this.close();
     }
   }
 
@@ -94,12 +98,32 @@ export class SearchableSelectComponent<T extends SelectableItem = SelectableItem
     }
     this.search.set('');
     this.isOpen.set(true);
+    const dialog = this.dialog().nativeElement;
+    // A browser without modal dialogs (and the test DOM) shows it as an open dialog in place.
+    if (typeof dialog.showModal === 'function') {
+      dialog.showModal();
+    } else {
+      dialog.setAttribute('open', '');
+    }
     queueMicrotask(() => this.searchField()?.nativeElement.focus());
   }
 
   close(): void {
-    this.isOpen.set(false);
-    this.onTouched();
+    const dialog = this.dialog().nativeElement;
+    if (typeof dialog.close === 'function') {
+      dialog.close();
+    } else {
+      dialog.removeAttribute('open');
+    }
+    this.onClosed();
+  }
+
+  /** The dialog closed: by "Cancelar", a choice, or the Escape key (the browser closes it itself). */
+  onClosed(): void {
+    if (this.isOpen()) {
+      this.isOpen.set(false);
+      this.onTouched();
+    }
   }
 
   choose(item: T): void {
