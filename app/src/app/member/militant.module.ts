@@ -1,7 +1,9 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
-import { arrowBack, chevronForward } from 'ionicons/icons';
+import { arrowBack, chevronForward, locate, trashOutline } from 'ionicons/icons';
 
 import { addIcons } from '../core/ionic/icons';
 import { defineRefresher, defineScreenFrame } from '../core/ionic/screen-frame';
@@ -10,16 +12,33 @@ import { MemberCardComponent } from './card/member-card.component';
 import { FileInputModule } from './file-input/file-input.module';
 import { ProcessHistoryComponent } from './history/process-history.component';
 import { MilitantPage } from './home/militant.page';
+import { ContactUpdateFormComponent } from './info/contact-form/contact-update-form.component';
 import { MilitantInfoPage } from './info/militant-info.page';
 import { MilitantPageRoutingModule } from './militant-routing.module';
 import { PaymentsModule } from './payments/payments.module';
 import { ValidateCodeModule } from './validate-code/validate-code.module';
+import { SearchableSelectComponent } from './select/searchable-select.component';
 
 /** The member area `MilitantPageModule`, loaded the first time one of its addresses opens. */
 @NgModule({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [MilitantPageRoutingModule, SharedModule, PaymentsModule, FileInputModule, ValidateCodeModule],
-  declarations: [MilitantPage, MilitantInfoPage, MemberCardComponent, ProcessHistoryComponent],
+  imports: [
+    MilitantPageRoutingModule,
+    SharedModule,
+    PaymentsModule,
+    FileInputModule,
+    ValidateCodeModule,
+    ReactiveFormsModule,
+    SearchableSelectComponent,
+    NgTemplateOutlet,
+  ],
+  declarations: [
+    MilitantPage,
+    MilitantInfoPage,
+    MemberCardComponent,
+    ProcessHistoryComponent,
+    ContactUpdateFormComponent,
+  ],
 })
 export class MilitantPageModule {
   constructor() {
@@ -27,6 +46,6 @@ export class MilitantPageModule {
     defineRefresher();
     defineIonButton();
     defineIonIcon();
-    addIcons({ arrowBack, chevronForward });
+    addIcons({ arrowBack, chevronForward, locate, trashOutline });
   }
 }

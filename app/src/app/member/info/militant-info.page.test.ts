@@ -327,6 +327,32 @@ describe('app-militant-info', () => {
       expect(page.IsUpdatingData()).toBe(false);
     });
 
+    it('the form opens under the digital-key alternative; "Cancelar" closes it and the next opening starts afresh', async () => {
+      const { tap, element, page, settle } = await open();
+      await tap('.info__update');
+      expect(element.querySelector('.info__cmd-intro')?.textContent).toContain(
+        'ou pode preencher o formulário seguinte.',
+      );
+      expect(element.querySelector('.info__cmd .info__cmd-open')).not.toBeNull();
+      const box = () =>
+        element.querySelectorAll<HTMLInputElement>('app-contact-update-form input[type="checkbox"]')[1]!;
+      const email = () => element.querySelector<HTMLInputElement>('.cuf__email .cuf__input')!;
+      box().checked = true;
+      box().dispatchEvent(new Event('change'));
+      await settle();
+      email().value = 'nova@demo.zeb.pt';
+      email().dispatchEvent(new Event('input'));
+      await settle();
+      expect(email().disabled).toBe(false);
+      await tap('.cuf__cancel');
+      expect(page.IsUpdatingData()).toBe(false);
+      expect(element.querySelector('app-contact-update-form')).toBeNull();
+      await tap('.info__update');
+      expect(box().checked).toBe(false);
+      expect(email().value).toBe('');
+      expect(email().disabled).toBe(true);
+    });
+
     it('on the phone "Atualizar contactos*" hands over to the web version\'s member info; nothing opens the form', async () => {
       const { tap, texts, platform, page } = await open({ kind: 'ios' });
       expect(texts('.info__personal ion-button')).toEqual(['Atualizar contactos*']);
