@@ -70,6 +70,9 @@ const OPERATIONS: Record<string, Operation> = {
   'GET /api/address/GetCountry': {},
   'GET /api/address/GetDistrict': {},
   'POST /api/militant/Militant_GetSectionData': { body: () => ({ idUser: 0 }) },
+  'POST /api/address/GetCounty': { body: () => ({ IdDistrict: 15 }) },
+  'POST /api/address/GetLocal': { body: () => ({ IdCounty: 1502 }) },
+  'POST /api/common/GET_SectionCores_by_IdCounty': { body: () => ({ idCounty: 1502 }) },
   'POST /api/payments/GenerateNewReference': {
     body: () => ({
       militantNumber: 104233,
