@@ -12,7 +12,14 @@ import type {
   GenerateAuthorizationCodeBody,
   PasswordRecoveryBody,
 } from './modules/auth/schemas.js';
-import type { GetCountyBody, GetLocalBody, SectionCoresBody } from './modules/address/schemas.js';
+import type {
+  CreateNewStreetBody,
+  GetCountyBody,
+  GetLocalBody,
+  GetStreetBody,
+  PostalCodeBody,
+  SectionCoresBody,
+} from './modules/address/schemas.js';
 import type { FeedRssBody } from './modules/feeds/schemas.js';
 import type { SectionDataBody } from './modules/structure/schemas.js';
 import type { CheckPaymentStatusBody, GenerateNewReferenceBody } from './modules/payments/schemas.js';
@@ -46,10 +53,16 @@ export type ContractBodies = [
   Accepts<'address/GetCounty', typeof GetCountyBody>,
   Accepts<'address/GetLocal', typeof GetLocalBody>,
   Accepts<'common/GET_SectionCores_by_IdCounty', typeof SectionCoresBody>,
+  Accepts<'address/GetStreet', typeof GetStreetBody>,
+  Accepts<'address/GetAddressByPostal', typeof PostalCodeBody>,
+  Accepts<'address/CreateNewStreet', typeof CreateNewStreetBody>,
 ];
 
 // Every entry must be `true`.
 export const contractBodiesMatch: ContractBodies = [
+  true,
+  true,
+  true,
   true,
   true,
   true,
