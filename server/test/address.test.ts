@@ -254,3 +254,38 @@ describe('POST /api/address/CreateNewStreet', () => {
     expect((await create('Rua Número 11', '7230', '046', later)).body.Status).toBe(RESULT_OPERATION.SUCCESS);
   });
 });
+
+describe('a street a member added, when the account goes', () => {
+  it('stays, without who added it, and does not hold up the deletion', async () => {
+    const db = t.app.ctx.database.db;
+    const user = await db
+      .insertInto('app_user')
+      .values({
+        email: 'rua.nova@exemplo.pt',
+        name: 'Pessoa',
+        password_hash: '-',
+        image_physical_name: null,
+        image_original_name: null,
+        created_at: t.clock.fn().toISOString(),
+        deleted_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const added = await t.app.ctx.repos.streets.addStreet(
+      '9980',
+      '020',
+      'Canada do Pico',
+      user.id,
+      t.clock.fn(),
+      10,
+    );
+    expect(added.kind).toBe('created');
+    await db.deleteFrom('app_user').where('id', '=', user.id).execute();
+    const street = await db
+      .selectFrom('street')
+      .select(['description', 'created_by'])
+      .where('name_key', '=', 'CANADA DO PICO')
+      .executeTakeFirstOrThrow();
+    expect(street).toEqual({ description: 'Canada do Pico', created_by: null });
+  });
+});
