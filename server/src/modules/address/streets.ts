@@ -74,47 +74,55 @@ export class StreetRepository {
     return byStreet(rows);
   }
 
-  /** What a postal code covers; null for a code that is not known. */
+  /**
+   * What a postal code covers; null for a code that is not known. Two round trips: the code's counties,
+   * districts and streets in one query, then the counties' parishes.
+   */
   async byPostalCode(pc4: string, pc3: string): Promise<PostalAnswer | null> {
-    const counties = await this.db
+    const rows = await this.db
       .selectFrom('postal_code')
       .innerJoin('county', 'county.id', 'postal_code.county_id')
       .innerJoin('district', 'district.id', 'county.district_id')
+      .leftJoin('street', (join) =>
+        join
+          .onRef('street.county_id', '=', 'postal_code.county_id')
+          .onRef('street.pc4', '=', 'postal_code.pc4')
+          .onRef('street.pc3', '=', 'postal_code.pc3'),
+      )
       .select([
         'county.id as countyId',
         'county.description as county',
         'district.id as districtId',
         'district.description as district',
+        'street.id as streetId',
+        'street.description as street',
+        'street.parish_id as parishId',
       ])
-      .where('pc4', '=', pc4)
-      .where('pc3', '=', pc3)
+      .where('postal_code.pc4', '=', pc4)
+      .where('postal_code.pc3', '=', pc3)
       .execute();
-    if (counties.length === 0) return null;
-    const countyIds = counties.map((row) => row.countyId);
-    const [streets, parishes] = await Promise.all([
-      this.db
-        .selectFrom('street')
-        .select([...streetColumns, 'parish_id'])
-        .where('pc4', '=', pc4)
-        .where('pc3', '=', pc3)
-        .where('county_id', 'in', countyIds)
-        .execute(),
-      this.db
-        .selectFrom('parish')
-        .select(['id as Id', 'description as Description'])
-        .where('county_id', 'in', countyIds)
-        .execute(),
-    ]);
+    if (rows.length === 0) return null;
+    const countyIds = [...new Set(rows.map((row) => row.countyId))];
+    const parishes = await this.db
+      .selectFrom('parish')
+      .select(['id as Id', 'description as Description'])
+      .where('county_id', 'in', countyIds)
+      .execute();
+    const streets = rows.flatMap((row) =>
+      row.streetId === null || row.street === null
+        ? []
+        : [{ Id: row.streetId, Description: row.street, PC4: pc4, PC3: pc3, parishId: row.parishId }],
+    );
     // The parishes the code's streets are known to lie in; when none is known, every parish of the
     // code's counties, for the member to choose from.
-    const known = new Set(streets.flatMap((street) => (street.parish_id === null ? [] : [street.parish_id])));
+    const known = new Set(streets.flatMap((street) => (street.parishId === null ? [] : [street.parishId])));
     const offered = known.size > 0 ? parishes.filter((parish) => known.has(parish.Id)) : parishes;
     const unique = <T extends LookupItem>(items: T[]) => [
       ...new Map(items.map((item) => [item.Id, item])).values(),
     ];
     return {
-      District: byName(unique(counties.map((row) => ({ Id: row.districtId, Description: row.district })))),
-      County: byName(unique(counties.map((row) => ({ Id: row.countyId, Description: row.county })))),
+      District: byName(unique(rows.map((row) => ({ Id: row.districtId, Description: row.district })))),
+      County: byName(unique(rows.map((row) => ({ Id: row.countyId, Description: row.county })))),
       Parish: byName(offered),
       Street: byStreet(streets.map(({ Id, Description, PC4, PC3 }) => ({ Id, Description, PC4, PC3 }))),
     };
