@@ -42,6 +42,7 @@ import { FeedService } from './modules/feeds/service.js';
 import { GeographyCatalog } from './modules/address/catalog.js';
 import { ensureReferenceGeography } from './modules/address/reference.js';
 import { GeographyRepository } from './modules/address/repository.js';
+import { StreetRepository } from './modules/address/streets.js';
 import addressRoutes from './modules/address/routes.js';
 import structureRoutes from './modules/structure/routes.js';
 import { MilitantRepository } from './modules/militant/repository.js';
@@ -273,6 +274,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       contacts: new ContactUpdateRepository(database.db),
       payments: new PaymentsRepository(database.db, database.dialect),
       geography,
+      streets: new StreetRepository(database.db),
     },
     limits: sharedLimits
       ? {

@@ -4,6 +4,7 @@ import type { DatabaseHandle } from './db/database.js';
 import type { AttemptLimit } from './limits/attempts.js';
 import type { GeographyCatalog } from './modules/address/catalog.js';
 import type { GeographyRepository } from './modules/address/repository.js';
+import type { StreetRepository } from './modules/address/streets.js';
 import type { AccountDeletionRepository } from './modules/account/deletion-repository.js';
 import type { AccountRepository, AuthRepository } from './modules/auth/repository.js';
 import type { SessionCache } from './modules/auth/session-cache.js';
@@ -28,6 +29,7 @@ export interface AppContext {
     contacts: ContactUpdateRepository;
     payments: PaymentsRepository;
     geography: GeographyRepository;
+    streets: StreetRepository;
   };
   /**
    * The limits: in memory on SQLite (one process), in the database on PostgreSQL, where several

@@ -12,6 +12,14 @@ import type {
   GenerateAuthorizationCodeBody,
   PasswordRecoveryBody,
 } from './modules/auth/schemas.js';
+import type {
+  CreateNewStreetBody,
+  GetCountyBody,
+  GetLocalBody,
+  GetStreetBody,
+  PostalCodeBody,
+  SectionCoresBody,
+} from './modules/address/schemas.js';
 import type { FeedRssBody } from './modules/feeds/schemas.js';
 import type { SectionDataBody } from './modules/structure/schemas.js';
 import type { CheckPaymentStatusBody, GenerateNewReferenceBody } from './modules/payments/schemas.js';
@@ -42,7 +50,29 @@ export type ContractBodies = [
   Accepts<'militant/Militant_GetSectionData', typeof SectionDataBody>,
   Takes<'payments/GenerateNewReference', typeof GenerateNewReferenceBody>,
   Accepts<'payments/CheckPaymentStatus', typeof CheckPaymentStatusBody>,
+  Accepts<'address/GetCounty', typeof GetCountyBody>,
+  Accepts<'address/GetLocal', typeof GetLocalBody>,
+  Accepts<'common/GET_SectionCores_by_IdCounty', typeof SectionCoresBody>,
+  Accepts<'address/GetStreet', typeof GetStreetBody>,
+  Accepts<'address/GetAddressByPostal', typeof PostalCodeBody>,
+  Accepts<'address/CreateNewStreet', typeof CreateNewStreetBody>,
 ];
 
 // Every entry must be `true`.
-export const contractBodiesMatch: ContractBodies = [true, true, true, true, true, true, true, true, true];
+export const contractBodiesMatch: ContractBodies = [
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+];

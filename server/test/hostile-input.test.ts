@@ -70,6 +70,13 @@ const OPERATIONS: Record<string, Operation> = {
   'GET /api/address/GetCountry': {},
   'GET /api/address/GetDistrict': {},
   'POST /api/militant/Militant_GetSectionData': { body: () => ({ idUser: 0 }) },
+  'POST /api/address/GetCounty': { body: () => ({ IdDistrict: 15 }) },
+  'POST /api/address/GetLocal': { body: () => ({ IdCounty: 1502 }) },
+  'POST /api/common/GET_SectionCores_by_IdCounty': { body: () => ({ idCounty: 1502 }) },
+  'POST /api/address/GetStreet': { body: () => ({ IdDistrict: 15, IdCounty: 1502, IdLocal: 150202 }) },
+  'POST /api/address/GetAddressByPostal': { body: () => ({ pc4: '2890', pc3: '231' }) },
+  // A street the demo has: the valid body meets it and adds nothing.
+  'POST /api/address/CreateNewStreet': { body: () => ({ pc4: '4500', pc3: '252', street: 'Rua 19' }) },
   'POST /api/payments/GenerateNewReference': {
     body: () => ({
       militantNumber: 104233,

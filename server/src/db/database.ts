@@ -21,6 +21,7 @@ import * as m0006 from './migrations/0006_geography.js';
 import * as m0007 from './migrations/0007_digital_key.js';
 import { PREPARED_STATEMENTS } from './prepared.js';
 import * as m0008 from './migrations/0008_payment_references.js';
+import * as m0009 from './migrations/0009_streets.js';
 import type { Database } from './schema.js';
 import { SQLITE_BUSY_TIMEOUT_MS, WaitingSqliteDialect, type BusyWait } from './sqlite-driver.js';
 
@@ -180,6 +181,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0006_geography': m0006,
   '0007_digital_key': m0007,
   '0008_payment_references': m0008,
+  '0009_streets': m0009,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

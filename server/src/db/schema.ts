@@ -27,6 +27,8 @@ export interface Database {
   district: DistrictTable;
   county: CountyTable;
   parish: ParishTable;
+  postal_code: PostalCodeTable;
+  street: StreetTable;
   catalog_version: CatalogVersionTable;
   digital_key_request: DigitalKeyRequestTable;
 }
@@ -334,6 +336,30 @@ export interface ParishTable {
   code: string;
   county_id: number;
   description: string;
+}
+
+/** A postal code (CP4-CP3) and a county it serves. */
+export interface PostalCodeTable {
+  pc4: string;
+  pc3: string;
+  county_id: number;
+  /** The postal locality printed after the code ("ALCOCHETE"). */
+  locality: string;
+}
+
+/** A street, or the stretch of one that a postal code covers. */
+export interface StreetTable {
+  id: Generated<number>;
+  county_id: number;
+  parish_id: number | null;
+  pc4: string;
+  pc3: string;
+  description: string;
+  /** The name without accents, case or punctuation (see modules/address/street-names.ts). */
+  name_key: string;
+  /** The account that added it from the app; null for an imported street. */
+  created_by: number | null;
+  created_at: string | null;
 }
 
 /** The version of a catalogue (`geography`), moved on by every change of it. */

@@ -3,6 +3,7 @@ import type { Clock } from '../clock.js';
 import { hashPassword } from '../modules/auth/passwords.js';
 import type { Settings } from '../settings.js';
 import { seedDemoGeography } from './demo-geography.js';
+import { seedDemoStreets } from './demo-streets.js';
 import { DEMO_ACCOUNTS, type DemoAccount } from './seed-accounts.js';
 import type { Database, PaymentDocumentTable } from './schema.js';
 import { seedPaymentDemo } from './seed-payments.js';
@@ -177,6 +178,7 @@ export async function seedDemo(db: Kysely<Database>, clock: Clock, settings: Set
 
     // The structures the members below are registered in, and the geography they serve.
     await seedDemoGeography(trx);
+    await seedDemoStreets(trx);
 
     for (const { account, cards, ...militant } of MILITANTS) {
       const inserted = await trx

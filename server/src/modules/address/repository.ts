@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { isRowId } from './schemas.js';
 
 /** An entry of the address lists: what the app's selection lists show. */
 export interface LookupItem {
@@ -56,6 +57,7 @@ export class GeographyRepository {
 
   /** The counties of a district, by name; empty for an unknown district. */
   async countiesOf(districtId: number): Promise<LookupItem[]> {
+    if (!isRowId(districtId)) return [];
     const rows = await this.db
       .selectFrom('county')
       .select(['id as Id', 'description as Description'])
@@ -66,12 +68,54 @@ export class GeographyRepository {
 
   /** The parishes of a county, by name; empty for an unknown county. */
   async parishesOf(countyId: number): Promise<LookupItem[]> {
+    if (!isRowId(countyId)) return [];
     const rows = await this.db
       .selectFrom('parish')
       .select(['id as Id', 'description as Description'])
       .where('county_id', '=', countyId)
       .execute();
     return rows.sort(byDescription);
+  }
+
+  /**
+   * The structures that serve a county: its sections (IdType 2), the district-level structures they
+   * belong to (IdType 1) and the sections' cores (IdType 3), each level by name. Empty for a county that
+   * no section serves.
+   */
+  async structuresOfCounty(countyId: number): Promise<StructureEntry[]> {
+    if (!isRowId(countyId)) return [];
+    const columns = [
+      'id as Id',
+      'id_parent as IdParent',
+      'description as Description',
+      'id_type as IdType',
+    ] as const;
+    const sections = await this.db
+      .selectFrom('section_structure')
+      .select(columns)
+      .where('id_county', '=', countyId)
+      .where('id_type', '=', 2)
+      .execute();
+    if (sections.length === 0) return [];
+    const sectionIds = sections.map((section) => section.Id);
+    const parentIds = [...new Set(sections.map((section) => section.IdParent))];
+    const [parents, cores] = await Promise.all([
+      this.db
+        .selectFrom('section_structure')
+        .select(columns)
+        .where('id', 'in', parentIds)
+        .where('id_type', '=', 1)
+        .execute(),
+      this.db
+        .selectFrom('section_structure')
+        .select(columns)
+        .where('id_parent', 'in', sectionIds)
+        .where('id_type', '=', 3)
+        .execute(),
+    ]);
+    return [...parents, ...sections, ...cores].sort(
+      (a, b) => a.IdType - b.IdType || collator.compare(a.Description, b.Description) || a.Id - b.Id,
+    );
   }
 
   /**
