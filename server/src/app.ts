@@ -36,6 +36,9 @@ import authRoutes, {
 } from './modules/auth/routes.js';
 import { ContactUpdateRepository } from './modules/contacts/repository.js';
 import contactRoutes from './modules/contacts/routes.js';
+import { DiskDocumentStore, type DocumentStore } from './modules/contacts/document-store.js';
+import { ContactProcessRepository } from './modules/contacts/process-repository.js';
+import processRoutes from './modules/contacts/process-routes.js';
 import { httpFeedFetcher, type FeedFetcher } from './modules/feeds/fetcher.js';
 import feedRoutes from './modules/feeds/routes.js';
 import { FeedService } from './modules/feeds/service.js';
@@ -76,6 +79,8 @@ export interface AppDeps {
   logStream?: NodeJS.WritableStream;
   /** Told of every route as it is registered (tests list the operations to send hostile input to). */
   onRoute?: (route: RouteOptions) => void;
+  /** Where proofs are kept; otherwise the folder DOCUMENTS_DIR. */
+  documentStore?: DocumentStore;
 }
 
 /**
@@ -271,6 +276,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       deletions: new AccountDeletionRepository(database.db, clock),
       militant: new MilitantRepository(database.db),
       contacts: new ContactUpdateRepository(database.db),
+      processes: new ContactProcessRepository(database.db),
       payments: new PaymentsRepository(database.db, database.dialect),
       geography,
     },
@@ -289,6 +295,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     feeds: new FeedService(() => allowedFeeds, fetcher, clock, settings.FEED_CACHE_TTL * 1000),
     geography: new GeographyCatalog(geography, clock),
     outbox: memoryOutbox ?? new DiscardingOutbox((line) => app.log.warn(line)),
+    documents: deps.documentStore ?? new DiskDocumentStore(settings.DOCUMENTS_DIR),
   };
 
   app.decorate('ctx', ctx);
@@ -313,6 +320,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(accountRoutes, { ctx });
       await api.register(militantRoutes, { ctx });
       await api.register(contactRoutes, { ctx });
+      await api.register(processRoutes, { ctx });
       await api.register(paymentsRoutes, { ctx });
       await api.register(feedRoutes, { ctx });
       await api.register(addressRoutes, { ctx });

@@ -74,6 +74,8 @@ const schema = z.object({
   LOGIN_MAX_FAILURES_PER_ADDRESS: z.coerce.number().int().positive().default(30),
   LOGIN_WINDOW: seconds.default(60),
   RATE_LIMIT_MAX: z.coerce.number().int().positive().default(300),
+  /** Folder of the proofs of contact-update processes; never one the server serves. */
+  DOCUMENTS_DIR: z.string().min(1).default('./data/documents'),
   BODY_LIMIT: z.coerce
     .number()
     .int()

@@ -251,8 +251,13 @@ export interface ContactUpdateDocumentTable {
   file_name: string;
   mime_type: string;
   byte_size: number;
+  /** Rows written before the document store only; newer rows keep an empty value here. */
   content: Uint8Array;
   created_at: string;
+  /** The document store's key (our own name, never the uploaded one); null for rows with content here. */
+  storage_key: string | null;
+  /** SHA-256 (hex) of the content: finds the first copy of an upload sent again. */
+  content_sha256: string | null;
 }
 
 /** A telephone (1) or e-mail (5) of a process, and the validation code sent to it (as a digest). */
