@@ -1,6 +1,9 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RESULT_OPERATION } from '../src/envelope.js';
-import { MemoryDocumentStore } from '../src/modules/contacts/document-store.js';
+import { DiskDocumentStore, MemoryDocumentStore, newKey } from '../src/modules/contacts/document-store.js';
 import { MAX_DOCUMENT_BYTES } from '../src/modules/contacts/document-content.js';
 import type { StoredMessage } from '../src/standins/outbox/outbox.js';
 import { createTestApp, post as postWith, tokenFor, type TestApp } from './helpers.js';
@@ -398,5 +401,68 @@ describe('another account', () => {
     expect(mine.Contacts[0]!.LastNotificationSended).toBeNull();
     expect(mine.Address!.Document.Guid).toBe('');
     expect(await outboxTo('+351 912345678')).toHaveLength(sent);
+  });
+});
+
+describe('account deletion', () => {
+  it("removes the account's proofs from the document store, and nobody else's", async () => {
+    const mine = await createProcess({ Address: homeAddress() });
+    await post(t.app, DOCUMENTS, { idProcess: mine, documents: [doc(2, PDF)] }, member);
+    const theirs = await createProcess({ Address: homeAddress() }, other);
+    await post(
+      t.app,
+      DOCUMENTS,
+      { idProcess: theirs, documents: [doc(2, PNG, 'm.png', 'image/png')] },
+      other,
+    );
+    const keyOf = async (processId: number) =>
+      (
+        await t.database.db
+          .selectFrom('contact_update_document')
+          .select('storage_key')
+          .where('process_id', '=', processId)
+          .executeTakeFirstOrThrow()
+      ).storage_key!;
+    const [myKey, theirKey] = [await keyOf(mine), await keyOf(theirs)];
+
+    const user = await t.database.db
+      .selectFrom('app_user')
+      .select('id')
+      .where('email', '=', 'rui.carvalho@demo.zeb.pt')
+      .executeTakeFirstOrThrow();
+    expect((await post(t.app, '/api/app/DELETE_account', { idAppUser: user.id }, other)).body.Status).toBe(0);
+    const [mail] = await outboxTo('rui.carvalho@demo.zeb.pt');
+    const secret = new URL(mail!.links[0]!).searchParams.get('t')!;
+    await t.app.inject({
+      method: 'POST',
+      url: '/delete-account',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ t: secret }).toString(),
+    });
+    expect(store.files.has(theirKey)).toBe(false);
+    expect(store.files.has(myKey)).toBe(true);
+  });
+});
+
+describe('DiskDocumentStore', () => {
+  it('keeps a document under its key only, in a folder of its own, and refuses keys not of ours', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'zeb-docs-'));
+    try {
+      const disk = new DiskDocumentStore(root);
+      const key = newKey();
+      await disk.put(key, PDF);
+      const stream = await disk.get(key);
+      const chunks: Buffer[] = [];
+      for await (const chunk of stream!) chunks.push(chunk as Buffer);
+      expect(Buffer.concat(chunks).equals(PDF)).toBe(true);
+      expect(await readdir(join(root, key.slice(0, 2)))).toEqual([key]);
+      await disk.delete(key);
+      expect(await disk.get(key)).toBeNull();
+      for (const bad of ['../etc/passwd', 'fatura.pdf', `${key}/../x`]) {
+        await expect(disk.put(bad, PDF)).rejects.toThrow();
+      }
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });
