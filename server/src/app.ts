@@ -39,6 +39,7 @@ import contactRoutes from './modules/contacts/routes.js';
 import { DiskDocumentStore, type DocumentStore } from './modules/contacts/document-store.js';
 import { ContactProcessRepository } from './modules/contacts/process-repository.js';
 import processRoutes from './modules/contacts/process-routes.js';
+import { objectDocumentStore } from './modules/contacts/object-store.js';
 import { httpFeedFetcher, type FeedFetcher } from './modules/feeds/fetcher.js';
 import feedRoutes from './modules/feeds/routes.js';
 import { FeedService } from './modules/feeds/service.js';
@@ -123,6 +124,19 @@ function loggerOptions(
 /** A tenth of the shorter request time-out, between 10 ms and 1 s: late by at most that much. */
 const checkingInterval = (settings: Settings): number =>
   Math.min(1000, Math.max(10, Math.floor(Math.min(settings.HEADERS_TIMEOUT, settings.REQUEST_TIMEOUT) / 10)));
+
+/** The document store the settings choose. */
+function documentStore(settings: Settings): DocumentStore {
+  if (settings.DOCUMENT_STORE === 'disk') return new DiskDocumentStore(settings.DOCUMENTS_DIR);
+  if (!settings.DOCUMENTS_S3_ENDPOINT) throw new Error('DOCUMENT_STORE=s3 needs DOCUMENTS_S3_ENDPOINT');
+  return objectDocumentStore({
+    endpoint: settings.DOCUMENTS_S3_ENDPOINT,
+    bucket: settings.DOCUMENTS_S3_BUCKET,
+    region: settings.DOCUMENTS_S3_REGION,
+    accessKey: settings.DOCUMENTS_S3_ACCESS_KEY,
+    secretKey: settings.DOCUMENTS_S3_SECRET_KEY,
+  });
+}
 
 /** Builds the whole server (no listening): database, migrations, demo seed, plugins and routes. */
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -295,7 +309,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     feeds: new FeedService(() => allowedFeeds, fetcher, clock, settings.FEED_CACHE_TTL * 1000),
     geography: new GeographyCatalog(geography, clock),
     outbox: memoryOutbox ?? new DiscardingOutbox((line) => app.log.warn(line)),
-    documents: deps.documentStore ?? new DiskDocumentStore(settings.DOCUMENTS_DIR),
+    documents: deps.documentStore ?? documentStore(settings),
   };
 
   app.decorate('ctx', ctx);
