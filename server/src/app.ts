@@ -39,6 +39,7 @@ import contactRoutes from './modules/contacts/routes.js';
 import { DiskDocumentStore, type DocumentStore } from './modules/contacts/document-store.js';
 import { ContactProcessRepository } from './modules/contacts/process-repository.js';
 import processRoutes from './modules/contacts/process-routes.js';
+import memberNumberRoutes from './modules/contacts/member-number.js';
 import { objectDocumentStore } from './modules/contacts/object-store.js';
 import { httpFeedFetcher, type FeedFetcher } from './modules/feeds/fetcher.js';
 import feedRoutes from './modules/feeds/routes.js';
@@ -335,6 +336,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(militantRoutes, { ctx });
       await api.register(contactRoutes, { ctx });
       await api.register(processRoutes, { ctx });
+      await api.register(memberNumberRoutes, { ctx });
       await api.register(paymentsRoutes, { ctx });
       await api.register(feedRoutes, { ctx });
       await api.register(addressRoutes, { ctx });

@@ -120,6 +120,12 @@ const OPERATIONS: Record<string, Operation> = {
     }),
   },
   'POST /api/app/APP_ContactProcess_Submit': { body: () => ({ idProcess: 1 }) },
+  'POST /api/app/DigitalKey_MilitantValidation_ByMilitantNumber': {
+    body: () => ({
+      data: { NIC: '15874236', NIF: '123456789', NoDocumento: '15874236 4 ZZ3', NomeCompleto: 'Pessoa' },
+      militantNumber: 107001,
+    }),
+  },
 };
 
 const CONTROL_CHARACTERS = [
