@@ -40,6 +40,7 @@ import { DiskDocumentStore, type DocumentStore } from './modules/contacts/docume
 import { ContactProcessRepository } from './modules/contacts/process-repository.js';
 import processRoutes from './modules/contacts/process-routes.js';
 import memberNumberRoutes from './modules/contacts/member-number.js';
+import backofficeRoutes from './modules/backoffice/routes.js';
 import { objectDocumentStore } from './modules/contacts/object-store.js';
 import { httpFeedFetcher, type FeedFetcher } from './modules/feeds/fetcher.js';
 import feedRoutes from './modules/feeds/routes.js';
@@ -349,6 +350,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(resetPage, { ctx });
   // The page that account deletion e-mails link to, where the deletion is confirmed.
   await app.register(deletionPage, { ctx });
+  // The staff back office (its own accounts and session cookie).
+  await app.register(backofficeRoutes, { ctx });
 
   if (standinConfig) await app.register(configServer, { prefix: '/config', settings, dataConfigs });
   if (memoryOutbox) {

@@ -29,6 +29,9 @@ export interface Database {
   parish: ParishTable;
   catalog_version: CatalogVersionTable;
   digital_key_request: DigitalKeyRequestTable;
+  backoffice_user: BackofficeUserTable;
+  backoffice_session: BackofficeSessionTable;
+  backoffice_audit: BackofficeAuditTable;
 }
 
 export type Flag = 0 | 1;
@@ -356,4 +359,33 @@ export interface DigitalKeyRequestTable {
   created_at: string;
   expires_at: string;
   used_at: string | null;
+}
+
+/** A staff account of the back office (never an app account). */
+export interface BackofficeUserTable {
+  id: Generated<number>;
+  username: string;
+  name: string;
+  /** argon2id, as the app's passwords. */
+  password_hash: string;
+  created_at: string;
+}
+
+/** A back-office session: the cookie's secret as a SHA-256 digest, and the session's form token. */
+export interface BackofficeSessionTable {
+  token_digest: string;
+  user_id: number;
+  csrf_token: string;
+  expires_at: string;
+}
+
+/** What a staff member did, and when. */
+export interface BackofficeAuditTable {
+  id: Generated<number>;
+  user_id: number | null;
+  username: string;
+  action: string;
+  process_id: number | null;
+  detail: string | null;
+  created_at: string;
 }
