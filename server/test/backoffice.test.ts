@@ -195,3 +195,54 @@ describe('back office decisions', () => {
     expect(again.statusCode).toBe(409);
   });
 });
+
+describe('back office documents', () => {
+  it('streams a proof from the document store to staff only, as an attachment under our own name', async () => {
+    const guid = '0f0e0d0c-0b0a-4908-8706-050403020100';
+    const key = '11111111-2222-4333-8444-555555555555';
+    const process = await t.database.db
+      .selectFrom('contact_update_process')
+      .select('id')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    await store.put(key, Buffer.from('%PDF-1.4 prova'));
+    await t.database.db
+      .insertInto('contact_update_document')
+      .values({
+        process_id: process.id,
+        guid,
+        id_type: 2,
+        file_name: '../../etc/passwd.pdf',
+        mime_type: 'application/pdf',
+        byte_size: 14,
+        content: new Uint8Array(0),
+        created_at: new Date().toISOString(),
+        storage_key: key,
+        content_sha256: 'a'.repeat(64),
+      })
+      .execute();
+    const anonymous = await t.app.inject({
+      method: 'GET',
+      url: `/backoffice/documents/${guid}`,
+      headers: { authorization: `Bearer ${member}` },
+    });
+    expect(anonymous.statusCode).toBe(303);
+    const { cookie } = await session();
+    const answer = await t.app.inject({
+      method: 'GET',
+      url: `/backoffice/documents/${guid}`,
+      headers: { cookie },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toBe('%PDF-1.4 prova');
+    expect(answer.headers['content-type']).toBe('application/pdf');
+    expect(answer.headers['content-disposition']).toBe(`attachment; filename="documento-${guid}.pdf"`);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    const read = await t.database.db
+      .selectFrom('backoffice_audit')
+      .select(['username', 'action', 'detail'])
+      .where('action', '=', 'document-read')
+      .execute();
+    expect(read).toEqual([{ username: 'sede', action: 'document-read', detail: guid }]);
+  });
+});
