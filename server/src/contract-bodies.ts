@@ -12,6 +12,7 @@ import type {
   GenerateAuthorizationCodeBody,
   PasswordRecoveryBody,
 } from './modules/auth/schemas.js';
+import type { ContactBody, ProcessBody, ValidateContactBody } from './modules/contacts/schemas.js';
 import type { FeedRssBody } from './modules/feeds/schemas.js';
 import type { SectionDataBody } from './modules/structure/schemas.js';
 import type { CheckPaymentStatusBody, GenerateNewReferenceBody } from './modules/payments/schemas.js';
@@ -42,7 +43,25 @@ export type ContractBodies = [
   Accepts<'militant/Militant_GetSectionData', typeof SectionDataBody>,
   Takes<'payments/GenerateNewReference', typeof GenerateNewReferenceBody>,
   Accepts<'payments/CheckPaymentStatus', typeof CheckPaymentStatusBody>,
+  Takes<'app/App_GET_ContactUpdateProcess_Details', typeof ProcessBody>,
+  Accepts<'app/APP_ContactProcessSendValidationCode', typeof ContactBody>,
+  Accepts<'app/APP_ContactProcess_ValidateContact', typeof ValidateContactBody>,
+  Takes<'app/APP_ContactProcess_Submit', typeof ProcessBody>,
 ];
 
 // Every entry must be `true`.
-export const contractBodiesMatch: ContractBodies = [true, true, true, true, true, true, true, true, true];
+export const contractBodiesMatch: ContractBodies = [
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+];
