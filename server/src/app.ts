@@ -36,6 +36,12 @@ import authRoutes, {
 } from './modules/auth/routes.js';
 import { ContactUpdateRepository } from './modules/contacts/repository.js';
 import contactRoutes from './modules/contacts/routes.js';
+import { DiskDocumentStore, type DocumentStore } from './modules/contacts/document-store.js';
+import { ContactProcessRepository } from './modules/contacts/process-repository.js';
+import processRoutes from './modules/contacts/process-routes.js';
+import memberNumberRoutes from './modules/contacts/member-number.js';
+import backofficeRoutes from './modules/backoffice/routes.js';
+import { objectDocumentStore } from './modules/contacts/object-store.js';
 import { httpFeedFetcher, type FeedFetcher } from './modules/feeds/fetcher.js';
 import feedRoutes from './modules/feeds/routes.js';
 import { FeedService } from './modules/feeds/service.js';
@@ -77,6 +83,8 @@ export interface AppDeps {
   logStream?: NodeJS.WritableStream;
   /** Told of every route as it is registered (tests list the operations to send hostile input to). */
   onRoute?: (route: RouteOptions) => void;
+  /** Where proofs are kept; otherwise the folder DOCUMENTS_DIR. */
+  documentStore?: DocumentStore;
 }
 
 /**
@@ -119,6 +127,19 @@ function loggerOptions(
 /** A tenth of the shorter request time-out, between 10 ms and 1 s: late by at most that much. */
 const checkingInterval = (settings: Settings): number =>
   Math.min(1000, Math.max(10, Math.floor(Math.min(settings.HEADERS_TIMEOUT, settings.REQUEST_TIMEOUT) / 10)));
+
+/** The document store the settings choose. */
+function documentStore(settings: Settings): DocumentStore {
+  if (settings.DOCUMENT_STORE === 'disk') return new DiskDocumentStore(settings.DOCUMENTS_DIR);
+  if (!settings.DOCUMENTS_S3_ENDPOINT) throw new Error('DOCUMENT_STORE=s3 needs DOCUMENTS_S3_ENDPOINT');
+  return objectDocumentStore({
+    endpoint: settings.DOCUMENTS_S3_ENDPOINT,
+    bucket: settings.DOCUMENTS_S3_BUCKET,
+    region: settings.DOCUMENTS_S3_REGION,
+    accessKey: settings.DOCUMENTS_S3_ACCESS_KEY,
+    secretKey: settings.DOCUMENTS_S3_SECRET_KEY,
+  });
+}
 
 /** Builds the whole server (no listening): database, migrations, demo seed, plugins and routes. */
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -272,6 +293,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       deletions: new AccountDeletionRepository(database.db, clock),
       militant: new MilitantRepository(database.db),
       contacts: new ContactUpdateRepository(database.db),
+      processes: new ContactProcessRepository(database.db),
       payments: new PaymentsRepository(database.db, database.dialect),
       geography,
       streets: new StreetRepository(database.db),
@@ -291,6 +313,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     feeds: new FeedService(() => allowedFeeds, fetcher, clock, settings.FEED_CACHE_TTL * 1000),
     geography: new GeographyCatalog(geography, clock),
     outbox: memoryOutbox ?? new DiscardingOutbox((line) => app.log.warn(line)),
+    documents: deps.documentStore ?? documentStore(settings),
   };
 
   app.decorate('ctx', ctx);
@@ -315,6 +338,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(accountRoutes, { ctx });
       await api.register(militantRoutes, { ctx });
       await api.register(contactRoutes, { ctx });
+      await api.register(processRoutes, { ctx });
+      await api.register(memberNumberRoutes, { ctx });
       await api.register(paymentsRoutes, { ctx });
       await api.register(feedRoutes, { ctx });
       await api.register(addressRoutes, { ctx });
@@ -327,6 +352,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(resetPage, { ctx });
   // The page that account deletion e-mails link to, where the deletion is confirmed.
   await app.register(deletionPage, { ctx });
+  // The staff back office (its own accounts and session cookie).
+  await app.register(backofficeRoutes, { ctx });
 
   if (standinConfig) await app.register(configServer, { prefix: '/config', settings, dataConfigs });
   if (memoryOutbox) {

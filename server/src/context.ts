@@ -9,6 +9,8 @@ import type { AccountDeletionRepository } from './modules/account/deletion-repos
 import type { AccountRepository, AuthRepository } from './modules/auth/repository.js';
 import type { SessionCache } from './modules/auth/session-cache.js';
 import type { ContactUpdateRepository } from './modules/contacts/repository.js';
+import type { DocumentStore } from './modules/contacts/document-store.js';
+import type { ContactProcessRepository } from './modules/contacts/process-repository.js';
 import type { FeedService } from './modules/feeds/service.js';
 import type { MilitantRepository } from './modules/militant/repository.js';
 import type { PaymentsRepository } from './modules/payments/repository.js';
@@ -27,6 +29,7 @@ export interface AppContext {
     deletions: AccountDeletionRepository;
     militant: MilitantRepository;
     contacts: ContactUpdateRepository;
+    processes: ContactProcessRepository;
     payments: PaymentsRepository;
     geography: GeographyRepository;
     streets: StreetRepository;
@@ -49,6 +52,8 @@ export interface AppContext {
   geography: GeographyCatalog;
   /** Where e-mails and SMS go: the outbox stand-in in demo mode (see standins/outbox/README.md). */
   outbox: Outbox;
+  /** The proofs of contact-update processes (local disk by default; see DOCUMENT_STORE). */
+  documents: DocumentStore;
 }
 
 export interface ContextOptions {

@@ -20,6 +20,7 @@ import type {
   PostalCodeBody,
   SectionCoresBody,
 } from './modules/address/schemas.js';
+import type { ContactBody, ProcessBody, ValidateContactBody } from './modules/contacts/schemas.js';
 import type { FeedRssBody } from './modules/feeds/schemas.js';
 import type { SectionDataBody } from './modules/structure/schemas.js';
 import type { CheckPaymentStatusBody, GenerateNewReferenceBody } from './modules/payments/schemas.js';
@@ -56,10 +57,18 @@ export type ContractBodies = [
   Accepts<'address/GetStreet', typeof GetStreetBody>,
   Accepts<'address/GetAddressByPostal', typeof PostalCodeBody>,
   Accepts<'address/CreateNewStreet', typeof CreateNewStreetBody>,
+  Takes<'app/App_GET_ContactUpdateProcess_Details', typeof ProcessBody>,
+  Accepts<'app/APP_ContactProcessSendValidationCode', typeof ContactBody>,
+  Accepts<'app/APP_ContactProcess_ValidateContact', typeof ValidateContactBody>,
+  Takes<'app/APP_ContactProcess_Submit', typeof ProcessBody>,
 ];
 
 // Every entry must be `true`.
 export const contractBodiesMatch: ContractBodies = [
+  true,
+  true,
+  true,
+  true,
   true,
   true,
   true,

@@ -74,6 +74,24 @@ const schema = z.object({
   LOGIN_MAX_FAILURES_PER_ADDRESS: z.coerce.number().int().positive().default(30),
   LOGIN_WINDOW: seconds.default(60),
   RATE_LIMIT_MAX: z.coerce.number().int().positive().default(300),
+  /** Folder of the proofs of contact-update processes; never one the server serves. */
+  DOCUMENTS_DIR: z.string().min(1).default('./data/documents'),
+  /** Demo mode: the password of the back office's demo account `sede`; empty: no demo account. */
+  BACKOFFICE_DEMO_PASSWORD: z.string().default('ZebSede#2026'),
+  /** Seconds a back-office session lasts. */
+  BACKOFFICE_SESSION_TTL: z.coerce
+    .number()
+    .int()
+    .positive()
+    .default(8 * 3600),
+  /** Where proofs are kept: `disk` (DOCUMENTS_DIR) or `s3`, an S3-compatible object store (DOCUMENTS_S3_*). */
+  DOCUMENT_STORE: z.enum(['disk', 's3']).default('disk'),
+  /** The object store's address, e.g. https://s3.example.org:9000. */
+  DOCUMENTS_S3_ENDPOINT: z.string().url().optional(),
+  DOCUMENTS_S3_BUCKET: z.string().min(1).default('zeb-documents'),
+  DOCUMENTS_S3_REGION: z.string().min(1).default('us-east-1'),
+  DOCUMENTS_S3_ACCESS_KEY: z.string().default(''),
+  DOCUMENTS_S3_SECRET_KEY: z.string().default(''),
   BODY_LIMIT: z.coerce
     .number()
     .int()

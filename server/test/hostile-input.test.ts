@@ -93,6 +93,46 @@ const OPERATIONS: Record<string, Operation> = {
   'POST /api/payments/CheckPaymentStatus': {
     body: () => ({ militantNumber: 104233, idDocumentReference: 1 }),
   },
+  'POST /api/app/App_InitializeContactUpdateProcess': {
+    body: () => ({
+      data: {
+        Telephone: '912345678',
+        Prefix: '351',
+        Email: '',
+        Address: '',
+        SectionUpdateRequested: false,
+        Section: '',
+        Type: { Id: 1 },
+      },
+    }),
+  },
+  'POST /api/app/App_GET_ContactUpdateProcess_Details': { body: () => ({ idProcess: 1 }) },
+  'POST /api/app/APP_ContactProcessSendValidationCode': { body: () => ({ idProcessContact: 1 }) },
+  'POST /api/app/APP_ContactProcess_ValidateContact': {
+    body: () => ({ idProcessContact: 1, code: '123456' }),
+  },
+  'POST /api/app/APP_ContactProcess_SubmitDocuments': {
+    body: () => ({
+      idProcess: 1,
+      documents: [
+        {
+          IdType: 1,
+          Name: 'fatura.pdf',
+          Extension: 'application/pdf',
+          File64: 'JVBERi0xLjQK',
+          Guid: '',
+          Url: '',
+        },
+      ],
+    }),
+  },
+  'POST /api/app/APP_ContactProcess_Submit': { body: () => ({ idProcess: 1 }) },
+  'POST /api/app/DigitalKey_MilitantValidation_ByMilitantNumber': {
+    body: () => ({
+      data: { NIC: '15874236', NIF: '123456789', NoDocumento: '15874236 4 ZZ3', NomeCompleto: 'Pessoa' },
+      militantNumber: 107001,
+    }),
+  },
 };
 
 const CONTROL_CHARACTERS = [

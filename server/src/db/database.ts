@@ -22,6 +22,7 @@ import * as m0007 from './migrations/0007_digital_key.js';
 import { PREPARED_STATEMENTS } from './prepared.js';
 import * as m0008 from './migrations/0008_payment_references.js';
 import * as m0009 from './migrations/0009_streets.js';
+import * as m0010 from './migrations/0010_contact_update_documents.js';
 import type { Database } from './schema.js';
 import { SQLITE_BUSY_TIMEOUT_MS, WaitingSqliteDialect, type BusyWait } from './sqlite-driver.js';
 
@@ -182,6 +183,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0007_digital_key': m0007,
   '0008_payment_references': m0008,
   '0009_streets': m0009,
+  '0010_contact_update_documents': m0010,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

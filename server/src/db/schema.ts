@@ -31,6 +31,9 @@ export interface Database {
   street: StreetTable;
   catalog_version: CatalogVersionTable;
   digital_key_request: DigitalKeyRequestTable;
+  backoffice_user: BackofficeUserTable;
+  backoffice_session: BackofficeSessionTable;
+  backoffice_audit: BackofficeAuditTable;
 }
 
 export type Flag = 0 | 1;
@@ -253,8 +256,13 @@ export interface ContactUpdateDocumentTable {
   file_name: string;
   mime_type: string;
   byte_size: number;
+  /** Rows written before the document store only; newer rows keep an empty value here. */
   content: Uint8Array;
   created_at: string;
+  /** The document store's key (our own name, never the uploaded one); null for rows with content here. */
+  storage_key: string | null;
+  /** SHA-256 (hex) of the content: finds the first copy of an upload sent again. */
+  content_sha256: string | null;
 }
 
 /** A telephone (1) or e-mail (5) of a process, and the validation code sent to it (as a digest). */
@@ -377,4 +385,33 @@ export interface DigitalKeyRequestTable {
   created_at: string;
   expires_at: string;
   used_at: string | null;
+}
+
+/** A staff account of the back office (never an app account). */
+export interface BackofficeUserTable {
+  id: Generated<number>;
+  username: string;
+  name: string;
+  /** argon2id, as the app's passwords. */
+  password_hash: string;
+  created_at: string;
+}
+
+/** A back-office session: the cookie's secret as a SHA-256 digest, and the session's form token. */
+export interface BackofficeSessionTable {
+  token_digest: string;
+  user_id: number;
+  csrf_token: string;
+  expires_at: string;
+}
+
+/** What a staff member did, and when. */
+export interface BackofficeAuditTable {
+  id: Generated<number>;
+  user_id: number | null;
+  username: string;
+  action: string;
+  process_id: number | null;
+  detail: string | null;
+  created_at: string;
 }

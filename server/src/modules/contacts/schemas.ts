@@ -1,0 +1,76 @@
+import { z } from 'zod';
+import { TEXT_LIMITS } from '@zeb/contract';
+import { text } from '../../text-field.js';
+import { MAX_DOCUMENT_BASE64 } from './document-content.js';
+
+/** An id as the app may send it: a number, or its text (the process screen sends its query value). */
+const idNumberOrText = z.union([z.number(), text(20)]);
+
+/**
+ * A chosen list item, sent whole as the lists gave it (a street carries its postal code too): the id and
+ * the description are read, other plain values are let through and ignored.
+ */
+const LookupItem = z
+  .object({
+    Id: z.union([z.number().int(), z.null()]).optional(),
+    Description: text(200).nullable().optional(),
+  })
+  .catchall(z.union([text(200), z.number(), z.boolean(), z.null()]));
+
+const AddressRecord = z.strictObject({
+  Country: LookupItem,
+  District: LookupItem,
+  County: LookupItem,
+  Parish: LookupItem,
+  Street: LookupItem,
+  Pc4: text(4),
+  Pc3: text(3),
+  Coordinates: z.strictObject({ Lat: z.union([z.number(), text(30)]), Lng: z.union([z.number(), text(30)]) }),
+  Door: text(20),
+  Floor: text(20),
+  CompleteAddress: text(300),
+});
+
+const SectionRecord = z.strictObject({
+  SectionType: z.number().int(),
+  District: LookupItem.nullable(),
+  Section: LookupItem.nullable(),
+  Core: LookupItem.nullable(),
+});
+
+/** "Empty" as the form sends it: an empty text or no value. */
+const empty = z.union([z.literal(''), z.null()]);
+
+export const ContactUpdateRequest = z.strictObject({
+  Telephone: text(20).nullable(),
+  Prefix: text(5).nullable(),
+  Email: text(TEXT_LIMITS.email).nullable(),
+  Address: z.union([AddressRecord, empty]),
+  SectionUpdateRequested: z.union([z.boolean(), z.null()]),
+  Section: z.union([SectionRecord, empty]),
+  Type: z.strictObject({ Id: z.number().int() }),
+});
+export type ContactUpdateRequest = z.infer<typeof ContactUpdateRequest>;
+
+export const InitializeBody = z.strictObject({ data: ContactUpdateRequest });
+
+export const ProcessBody = z.strictObject({ idProcess: idNumberOrText });
+
+export const ContactBody = z.strictObject({ idProcessContact: z.number() });
+
+export const ValidateContactBody = z.strictObject({ idProcessContact: z.number(), code: text(12) });
+
+const AttachmentFile = z.strictObject({
+  IdType: z.number().int(),
+  Name: text(255),
+  Extension: text(100),
+  // A longer text is the 2 MB refusal the app shows, not a malformed body: checked by the handler.
+  File64: z.string().max(MAX_DOCUMENT_BASE64 + 4096),
+  Guid: text(64).nullable().optional(),
+  Url: text(2048).nullable().optional(),
+});
+
+export const SubmitDocumentsBody = z.strictObject({
+  idProcess: idNumberOrText,
+  documents: z.array(AttachmentFile).min(1).max(2),
+});
