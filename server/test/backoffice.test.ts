@@ -38,7 +38,7 @@ async function session() {
 }
 
 /** A member's process taken through to submission by the app's operations. */
-async function submittedProcess(): Promise<number> {
+async function submittedProcess(email = 'ana.aprovada@exemplo.pt'): Promise<number> {
   const auth = { authorization: `Bearer ${member}` };
   const init = await post<{ IdProcess: number }>(
     t.app,
@@ -47,7 +47,7 @@ async function submittedProcess(): Promise<number> {
       data: {
         Telephone: '',
         Prefix: '',
-        Email: 'ana.aprovada@exemplo.pt',
+        Email: email,
         Address: '',
         SectionUpdateRequested: false,
         Section: '',
@@ -66,7 +66,7 @@ async function submittedProcess(): Promise<number> {
   const contactId = details.body.Object!.Contacts[0]!.Id;
   await post(t.app, '/api/app/APP_ContactProcessSendValidationCode', { idProcessContact: contactId }, auth);
   const messages = (
-    await t.app.inject({ method: 'GET', url: '/outbox/messages.json?to=ana.aprovada%40exemplo.pt' })
+    await t.app.inject({ method: 'GET', url: `/outbox/messages.json?to=${encodeURIComponent(email)}` })
   ).json<{ messages: StoredMessage[] }>().messages;
   const code = /\b(\d{6})\b/.exec(messages[0]!.text)![1]!;
   await post(
@@ -193,6 +193,26 @@ describe('back office decisions', () => {
       payload: form({ decision: 'reject', csrf, observation: 'x' }),
     });
     expect(again.statusCode).toBe(409);
+  });
+
+  it('takes one of two decisions sent at once on the same process, and refuses the other', async () => {
+    const id = await submittedProcess('ana.ao.mesmo.tempo@exemplo.pt');
+    const { cookie, csrf } = await session();
+    const decide = (decision: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: `/backoffice/processes/${id}/decision`,
+        headers: { ...FORM, cookie },
+        payload: form({ decision, csrf, observation: 'Ao mesmo tempo.' }),
+      });
+    const answers = await Promise.all([decide('approve'), decide('reject')]);
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([303, 409]);
+    const audit = await t.database.db
+      .selectFrom('backoffice_audit')
+      .select('action')
+      .where('process_id', '=', id)
+      .execute();
+    expect(audit).toHaveLength(1);
   });
 });
 

@@ -270,21 +270,27 @@ async function decide(
   decision: 'approve' | 'reject',
   observation: string | null,
 ) {
-  return ctx.database.db.transaction().execute(async (trx) => {
+  const decided = ctx.database.db.transaction().execute(async (trx) => {
+    // The state moves first, and only from SUBMITED: of two decisions taken at once on the same process,
+    // the second finds it decided (PostgreSQL makes it wait for the first's row lock, then re-reads it).
+    const now = toStored(ctx.clock());
+    const claimed = await trx
+      .updateTable('contact_update_process')
+      .set({
+        state_id: decision === 'reject' ? PROCESS_STATES.REJECTED : PROCESS_STATES.CONTACTS_UPDATED,
+        observation,
+        updated_at: now,
+      })
+      .where('id', '=', id)
+      .where('state_id', '=', PROCESS_STATES.SUBMITED)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) === 0) return false;
     const process = await trx
       .selectFrom('contact_update_process')
       .select(['id', 'militant_id', 'user_id'])
       .where('id', '=', id)
-      .where('state_id', '=', PROCESS_STATES.SUBMITED)
-      .executeTakeFirst();
-    if (!process) return false;
-    const now = toStored(ctx.clock());
+      .executeTakeFirstOrThrow();
     if (decision === 'reject') {
-      await trx
-        .updateTable('contact_update_process')
-        .set({ state_id: PROCESS_STATES.REJECTED, observation, updated_at: now })
-        .where('id', '=', id)
-        .execute();
       await trx
         .updateTable('contact_update_section')
         .set({ state_id: 3 })
@@ -293,7 +299,8 @@ async function decide(
       return true;
     }
     const details = await ctx.repos.processes.details(process.user_id, id, trx);
-    if (!details || process.militant_id === null) return false;
+    // Nothing to apply to: the state change is undone with the rest.
+    if (!details || process.militant_id === null) throw new NothingToApply();
     const change: Record<string, unknown> = {};
     for (const contact of details.contacts) {
       if (contact.contact_type === 5) change.email = contact.value;
@@ -336,13 +343,14 @@ async function decide(
       .set({ validated: 1 })
       .where('process_id', '=', id)
       .execute();
-    await trx
-      .updateTable('contact_update_process')
-      .set({ state_id: PROCESS_STATES.CONTACTS_UPDATED, observation, updated_at: now })
-      .where('id', '=', id)
-      .execute();
     return true;
   });
+  return decided.catch((error: unknown) => {
+    if (error instanceof NothingToApply) return false;
+    throw error;
+  });
 }
+
+class NothingToApply extends Error {}
 
 export default backofficeRoutes;
