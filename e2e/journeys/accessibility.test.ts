@@ -191,6 +191,31 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Until the screen holding `shown` is the one in front: shown by Ionic (not waiting to enter, not
+ * held inert) and every other screen of the outlet hidden or gone. An element of a screen can be
+ * "visible" before that: the start-up screen has the first screen built behind it during its pause,
+ * at zero opacity, and the screen it replaces stays in the page until its transition has ended.
+ */
+async function inFront(page: Page, shown: string): Promise<void> {
+  await page.waitForFunction(
+    (selector) => {
+      const screen = document.querySelector(selector)?.closest('.ion-page');
+      const outlet = document.querySelector('ion-router-outlet');
+      if (!screen || !outlet || screen.classList.contains('ion-page-invisible')) return false;
+      if ((screen as HTMLElement).inert) return false;
+      return [...outlet.children].every(
+        (other) =>
+          other === screen ||
+          !other.classList.contains('ion-page') ||
+          other.classList.contains('ion-page-hidden'),
+      );
+    },
+    shown,
+    { timeout: 20_000 },
+  );
+}
+
 /** Does `act`, then waits for Ionic's event that an overlay (`ionModalDidPresent`, `ionDidOpen`) is in place. */
 async function untilShown(page: Page, event: string, act: () => Promise<void>): Promise<void> {
   await page.evaluate((name) => {
@@ -240,6 +265,7 @@ async function openScreen(screen: Screen, scheme: Scheme, context?: BrowserConte
   }
   await page.goto(at(screen.path));
   await page.locator(screen.shown).first().waitFor({ state: 'visible', timeout: 20_000 });
+  await inFront(page, screen.shown);
   await settled(page);
   await screen.then?.(page);
   return zeb;
