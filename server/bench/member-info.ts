@@ -4,18 +4,17 @@
 // so that the member rows read are spread over the table. The targets run in a child process (member-info-targets.ts).
 // PostgreSQL needs BENCH_DATABASE_URL or TEST_DATABASE_URL (a role that may create databases); a database
 // of the bench's own is created there and dropped afterwards. Prints figures; never fails on a time.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
-import autocannon from 'autocannon';
 import pg from 'pg';
+import { measureInTurns, startTargets } from './in-turns.js';
 
 const DURATION = Number(process.env.BENCH_DURATION ?? 8);
 const ROUNDS = 3;
 const CONNECTIONS = 50;
+const PACE = { connections: CONNECTIONS, duration: DURATION, rounds: ROUNDS };
 const postgresBase = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 
 interface Targets {
@@ -27,84 +26,36 @@ interface Targets {
   answerBytes: number;
 }
 
-interface Row {
-  name: string;
-  rps: number;
-  p99: number;
-  failures: number;
-}
-
-function start(databaseUrl: string): Promise<{ targets: Targets; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'member-info-targets.ts')],
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, DATABASE_URL: databaseUrl } },
-  );
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`targets exited with ${code}`)));
-    createInterface({ input: child.stdout! }).once('line', (line) =>
-      resolve({ targets: JSON.parse(line) as Targets, child }),
-    );
-  });
-}
-
-async function once(options: Parameters<typeof autocannon>[0]): Promise<Omit<Row, 'name'>> {
-  const result = await autocannon({ ...options, connections: CONNECTIONS, duration: DURATION });
-  return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    failures: result.non2xx + result.errors + result.timeouts,
-  };
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-/**
- * Each target measured ROUNDS times, the targets taking turns, and the medians kept: other work on the
- * machine then weighs on every target alike instead of on whichever ran during it.
- */
-async function measureInTurns(targets: Record<string, Parameters<typeof autocannon>[0]>): Promise<Row[]> {
-  const runs = new Map<string, Array<Omit<Row, 'name'>>>(Object.keys(targets).map((name) => [name, []]));
-  // A short warm-up first (JIT, caches, connection set-up).
-  for (const options of Object.values(targets)) {
-    await autocannon({ ...options, connections: CONNECTIONS, duration: 1 });
-  }
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const [name, options] of Object.entries(targets)) runs.get(name)!.push(await once(options));
-  }
-  return [...runs].map(([name, results]) => ({
-    name,
-    rps: median(results.map((result) => result.rps)),
-    p99: median(results.map((result) => result.p99)),
-    failures: results.reduce((sum, result) => sum + result.failures, 0),
-  }));
-}
-
 async function run(label: string, databaseUrl: string): Promise<void> {
-  const { targets, child } = await start(databaseUrl);
+  const { targets, child } = await startTargets<Targets>('member-info-targets.ts', databaseUrl);
   try {
     const path = '/api/app/App_GetMilitantInfo';
-    const rows = await measureInTurns({
-      'reference: bare Fastify GET /json': { url: `${targets.reference}/json` },
-      [`bare Fastify, a ${targets.answerBytes}-byte body`]: { url: `${targets.reference}/json-member-size` },
-      'GET /api/auth/token (the same tokens)': {
-        url: targets.app,
-        requests: targets.tokens.map((token) => ({
-          method: 'GET',
-          path: '/api/auth/token',
-          headers: { authorization: `Bearer ${token}` },
-        })),
+    const rows = await measureInTurns(
+      {
+        'reference: bare Fastify GET /json': { url: `${targets.reference}/json` },
+        [`bare Fastify, a ${targets.answerBytes}-byte body`]: {
+          url: `${targets.reference}/json-member-size`,
+        },
+        'GET /api/auth/token (the same tokens)': {
+          url: targets.app,
+          requests: targets.tokens.map((token) => ({
+            method: 'GET',
+            path: '/api/auth/token',
+            headers: { authorization: `Bearer ${token}` },
+          })),
+        },
+        [`GET ${path}`]: {
+          url: targets.app,
+          // Each connection goes through the tokens in turn.
+          requests: targets.tokens.map((token) => ({
+            method: 'GET',
+            path,
+            headers: { authorization: `Bearer ${token}` },
+          })),
+        },
       },
-      [`GET ${path}`]: {
-        url: targets.app,
-        // Each connection goes through the tokens in turn.
-        requests: targets.tokens.map((token) => ({
-          method: 'GET',
-          path,
-          headers: { authorization: `Bearer ${token}` },
-        })),
-      },
-    });
+      PACE,
+    );
     const reference = rows[0]!.rps;
     console.log(
       `\n${label}: ${targets.members.toLocaleString('en')} members seeded in ${targets.seedSeconds.toFixed(1)} s; ` +

@@ -4,18 +4,17 @@
 // (reading and checking the file, writing it, and running it again over the same file). The requests go
 // through 1,000 codes spread over the file. The targets run in a child process (postal-lookup-targets.ts).
 // PostgreSQL needs BENCH_DATABASE_URL or TEST_DATABASE_URL. Prints figures; never fails on a time.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
-import autocannon from 'autocannon';
 import pg from 'pg';
+import { measureInTurns, startTargets } from './in-turns.js';
 
 const DURATION = Number(process.env.BENCH_DURATION ?? 8);
 const ROUNDS = 3;
 const CONNECTIONS = 50;
+const PACE = { connections: CONNECTIONS, duration: DURATION, rounds: ROUNDS };
 const postgresBase = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 
 interface Targets {
@@ -32,74 +31,28 @@ interface Targets {
   reimportSeconds: number;
 }
 
-interface Row {
-  name: string;
-  rps: number;
-  p99: number;
-  failures: number;
-}
-
-function start(databaseUrl: string): Promise<{ targets: Targets; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'postal-lookup-targets.ts')],
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, DATABASE_URL: databaseUrl } },
-  );
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`targets exited with ${code}`)));
-    createInterface({ input: child.stdout! }).once('line', (line) =>
-      resolve({ targets: JSON.parse(line) as Targets, child }),
-    );
-  });
-}
-
-async function once(options: Parameters<typeof autocannon>[0]): Promise<Omit<Row, 'name'>> {
-  const result = await autocannon({ ...options, connections: CONNECTIONS, duration: DURATION });
-  return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    failures: result.non2xx + result.errors + result.timeouts,
-  };
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-/** Each target ROUNDS times, taking turns, the medians kept (see member-info.ts). */
-async function measureInTurns(targets: Record<string, Parameters<typeof autocannon>[0]>): Promise<Row[]> {
-  const runs = new Map<string, Array<Omit<Row, 'name'>>>(Object.keys(targets).map((name) => [name, []]));
-  for (const options of Object.values(targets)) {
-    await autocannon({ ...options, connections: CONNECTIONS, duration: 1 });
-  }
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const [name, options] of Object.entries(targets)) runs.get(name)!.push(await once(options));
-  }
-  return [...runs].map(([name, results]) => ({
-    name,
-    rps: median(results.map((result) => result.rps)),
-    p99: median(results.map((result) => result.p99)),
-    failures: results.reduce((sum, result) => sum + result.failures, 0),
-  }));
-}
-
 async function run(label: string, databaseUrl: string): Promise<void> {
-  const { targets, child } = await start(databaseUrl);
+  const { targets, child } = await startTargets<Targets>('postal-lookup-targets.ts', databaseUrl);
   try {
     const json = { 'content-type': 'application/json' };
-    const rows = await measureInTurns({
-      'reference: bare Fastify POST /json': {
-        url: targets.reference,
-        requests: [{ method: 'POST', path: '/json', headers: json, body: '{"pc4":"1000","pc3":"001"}' }],
+    const rows = await measureInTurns(
+      {
+        'reference: bare Fastify POST /json': {
+          url: targets.reference,
+          requests: [{ method: 'POST', path: '/json', headers: json, body: '{"pc4":"1000","pc3":"001"}' }],
+        },
+        'POST /api/address/GetAddressByPostal': {
+          url: targets.app,
+          requests: targets.codes.map((code) => ({
+            method: 'POST',
+            path: '/api/address/GetAddressByPostal',
+            headers: { ...json, authorization: `Bearer ${targets.token}` },
+            body: JSON.stringify(code),
+          })),
+        },
       },
-      'POST /api/address/GetAddressByPostal': {
-        url: targets.app,
-        requests: targets.codes.map((code) => ({
-          method: 'POST',
-          path: '/api/address/GetAddressByPostal',
-          headers: { ...json, authorization: `Bearer ${targets.token}` },
-          body: JSON.stringify(code),
-        })),
-      },
-    });
+      PACE,
+    );
     console.log(
       `\n${label}: ${targets.file} file of ${targets.rows.toLocaleString('en')} rows, ` +
         `${targets.postalCodes.toLocaleString('en')} postal codes, ${targets.streets.toLocaleString('en')} streets; ` +
