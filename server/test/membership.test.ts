@@ -1,11 +1,13 @@
+import { Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { migrate, MIGRATIONS, openDatabase } from '../src/db/database.js';
 import { RESULT_OPERATION } from '../src/envelope.js';
 import { LOGIN_COOKIE, SESSION_COOKIE } from '../src/modules/backoffice/routes.js';
 import { MAX_DOCUMENT_BYTES } from '../src/modules/contacts/document-content.js';
 import { MemoryDocumentStore } from '../src/modules/contacts/document-store.js';
 import { DEMO_CITIZENS } from '../src/standins/digital-key/citizens.js';
 import type { StoredMessage } from '../src/standins/outbox/outbox.js';
-import { createTestApp, get, post as postWith, tokenFor, type TestApp } from './helpers.js';
+import { createTestApp, freshDatabaseUrl, get, post as postWith, tokenFor, type TestApp } from './helpers.js';
 
 const CREATE = '/api/app/CreateValidationProcess';
 const CHECK = '/api/app/ValidateContact';
@@ -725,5 +727,41 @@ describe('POST /api/app/DigitalKey_MilitantAutorization', () => {
   ] as const)('answers %s', async (_case, account, body, status, message) => {
     const answer = await post(AUTHORISE, body, tokens[account]);
     expect(answer.body).toMatchObject({ Status: status, Message: message });
+  });
+});
+
+describe('migration 0011 on a database with applications already', () => {
+  it('puts an application at the last step in the headquarters’ hands, and goes back down', async () => {
+    const { url, drop } = await freshDatabaseUrl();
+    const handle = openDatabase(url);
+    try {
+      const migrator = new Migrator({ db: handle.db, provider: { getMigrations: async () => MIGRATIONS } });
+      expect((await migrator.migrateTo('0010_contact_update_documents')).error).toBeUndefined();
+      await sql`
+        insert into app_user (email, name, password_hash, created_at) values
+          ('a@exemplo.pt', 'A', 'x', 'x'), ('b@exemplo.pt', 'B', 'x', 'x')
+      `.execute(handle.db);
+      await sql`
+        insert into membership_process (user_id, step, email_confirmed, created_at, updated_at)
+        select id, case email when 'a@exemplo.pt' then 4 else 2 end, 0, 'x', 'x' from app_user
+      `.execute(handle.db);
+      await migrate(handle);
+      const rows = await handle.db
+        .selectFrom('membership_process')
+        .select(['step', 'state', 'code_failures'])
+        .orderBy('step')
+        .execute();
+      expect(rows).toEqual([
+        { step: 2, state: 1, code_failures: 0 },
+        { step: 4, state: 2, code_failures: 0 },
+      ]);
+      expect((await migrator.migrateTo('0010_contact_update_documents')).error).toBeUndefined();
+      expect((await sql`select count(*) as n from membership_process`.execute(handle.db)).rows).toEqual([
+        { n: 2 },
+      ]);
+    } finally {
+      await handle.close();
+      await drop();
+    }
   });
 });
