@@ -325,6 +325,26 @@ describe('linking a membership by SMS code', () => {
   });
 });
 
+describe('POST /api/app/CreateValidationProcess at once', () => {
+  it('of two code requests at once sends one SMS', async () => {
+    const sent = (await outboxTo(SMS_TO)).length;
+    const answers = await Promise.all([
+      post(CREATE, contacts(), tokens.joiner),
+      post(CREATE, contacts(), tokens.joiner),
+      post(CREATE, contacts(), tokens.joiner),
+    ]);
+    expect(answers.filter((a) => a.body.Status === 0)).toHaveLength(1);
+    expect(answers.filter((a) => a.body.Status !== 0).map((a) => a.body.Message)).toEqual([
+      'Aguarde um minuto antes de pedir um novo código.',
+      'Aguarde um minuto antes de pedir um novo código.',
+    ]);
+    expect(await outboxTo(SMS_TO)).toHaveLength(sent + 1);
+    expect((await post(CHECK, { key: await lastCode(), idContactType: 1 }, tokens.joiner)).body.Status).toBe(
+      0,
+    );
+  });
+});
+
 describe('POST /api/app/ValidateContact', () => {
   it('counts wrong codes and refuses the sixth try even with the right code', async () => {
     await post(CREATE, contacts(), tokens.joiner);

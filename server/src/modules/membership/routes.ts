@@ -158,11 +158,20 @@ const membershipRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }
         codeDigest: membershipDigest(user.id, code),
         now: toStored(now),
         expiresAt: toStored(addSeconds(now, CODE_LIFETIME_S)),
+        resendAfter: toStored(addSeconds(now, -CODE_RESEND_INTERVAL_S)),
       });
       return id === 0 ? null : repo.emailLinks.issue(user.id, trx);
     });
-    // Submitted meanwhile by a request racing this one.
-    if (secret === null) return refuse(RESULT_OPERATION.INVALID_REQUEST, MEMBERSHIP_MESSAGES.submitted);
+    // A request racing this one submitted the application, or sent a code, first.
+    if (secret === null) {
+      const again = await repo.ofUser(user.id);
+      return refuse(
+        RESULT_OPERATION.INVALID_REQUEST,
+        again?.state === MEMBERSHIP_STATES.SUBMITTED
+          ? MEMBERSHIP_MESSAGES.submitted
+          : PROCESS_MESSAGES.resendTooSoon,
+      );
+    }
     ctx.outbox.send({
       to: prefix ? `+${prefix} ${phone}` : phone,
       kind: 'sms',
