@@ -412,6 +412,7 @@ describe('POST /api/app/FinalizeValidationProcess', () => {
   it.each([
     ['an empty name', memberData({ name: '   ' }), 'Insira o seu nome'],
     ['no document chosen', memberData({ IdType: null }), 'Escolha o documento de identificação'],
+    ['an empty document type', memberData({ IdType: '' }), 'Escolha o documento de identificação'],
     ['another document type', memberData({ IdType: 2 }), 'Escolha o documento de identificação'],
     ['seven digits', memberData({ Value: '5678901' }), 'O número de identificação deve ter 8 algarismos.'],
     [
@@ -463,6 +464,20 @@ describe('POST /api/app/FinalizeValidationProcess', () => {
     await toMemberData();
     expect((await post(FINALIZE, memberData({}, [attachment]), tokens.joiner)).body.Status).toBe(11);
     expect([...store.files.values()]).toEqual([content]);
+  });
+
+  it.each([
+    ['an identity card (IdType 0)', { IdType: 0 }, 0],
+    ['the type as text', { IdType: '1' }, 1],
+    ['the number as a number', { Value: 56789012 }, 1],
+  ])('takes %s', async (_case, over, idType) => {
+    await toMemberData();
+    expect((await post(FINALIZE, memberData(over), tokens.joiner)).body.Status).toBe(11);
+    expect(await processOf(HELENA.email)).toMatchObject({
+      id_type: idType,
+      id_value: '56789012',
+      district_id: 11,
+    });
   });
 
   it('of two submissions at once applies one and keeps one proof', async () => {

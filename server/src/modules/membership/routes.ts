@@ -235,10 +235,12 @@ const membershipRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }
 
       const name = body.name.trim().replace(/\s+/g, ' ');
       if (!name) return refuse(RESULT_OPERATION.INVALID_DATA, MEMBERSHIP_MESSAGES.name);
-      const idType = body.identification.IdType === null ? NaN : Number(body.identification.IdType);
+      const { IdType } = body.identification;
+      const idType =
+        IdType === null || (typeof IdType === 'string' && IdType.trim() === '') ? NaN : Number(IdType);
       if (idType !== 0 && idType !== 1)
         return refuse(RESULT_OPERATION.INVALID_DATA, MEMBERSHIP_MESSAGES.documentType);
-      const idValue = (body.identification.Value ?? '').replace(/\s/g, '');
+      const idValue = String(body.identification.Value ?? '').replace(/\s/g, '');
       if (!/^\d{8}$/.test(idValue))
         return refuse(RESULT_OPERATION.INVALID_DATA, MEMBERSHIP_MESSAGES.documentNumber);
       const district =
