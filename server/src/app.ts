@@ -51,6 +51,8 @@ import { GeographyRepository } from './modules/address/repository.js';
 import { StreetRepository } from './modules/address/streets.js';
 import addressRoutes from './modules/address/routes.js';
 import structureRoutes from './modules/structure/routes.js';
+import { ElectionRepository } from './modules/elections/repository.js';
+import electionRoutes from './modules/elections/routes.js';
 import { MilitantRepository } from './modules/militant/repository.js';
 import militantRoutes from './modules/militant/routes.js';
 import { PaymentsRepository } from './modules/payments/repository.js';
@@ -297,6 +299,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       payments: new PaymentsRepository(database.db, database.dialect),
       geography,
       streets: new StreetRepository(database.db),
+      elections: new ElectionRepository(database.db),
     },
     limits: sharedLimits
       ? {
@@ -344,6 +347,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(feedRoutes, { ctx });
       await api.register(addressRoutes, { ctx });
       await api.register(structureRoutes, { ctx });
+      await api.register(electionRoutes, { ctx });
     },
     { prefix: '/api' },
   );

@@ -24,6 +24,11 @@ import type { ContactBody, ProcessBody, ValidateContactBody } from './modules/co
 import type { FeedRssBody } from './modules/feeds/schemas.js';
 import type { SectionDataBody } from './modules/structure/schemas.js';
 import type { CheckPaymentStatusBody, GenerateNewReferenceBody } from './modules/payments/schemas.js';
+import type {
+  RemoveMobilityVoteBody,
+  SetMobilityVoteBody,
+  VotePlaceInfoBody,
+} from './modules/elections/schemas.js';
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 type Accepts<Path extends keyof PostOperations, Schema extends z.ZodType> = Same<
@@ -38,6 +43,19 @@ type Accepts<Path extends keyof PostOperations, Schema extends z.ZodType> = Same
 type Takes<Path extends keyof PostOperations, Schema extends z.ZodType> = [PostOperations[Path]] extends [
   z.infer<Schema>,
 ]
+  ? Same<keyof z.infer<Schema>, keyof PostOperations[Path]>
+  : false;
+
+/** The keys whose value the contract leaves open (`unknown`): their shape is the server's schema's to say. */
+type OpenKeys<T> = { [K in keyof T]-?: unknown extends T[K] ? K : never }[keyof T];
+
+/**
+ * For a body with parts the contract types `unknown` (records the app sends back as it got them): the keys
+ * are the same, and the parts the contract does type pass the schema.
+ */
+type Opens<Path extends keyof PostOperations, Schema extends z.ZodType> = [
+  Omit<PostOperations[Path], OpenKeys<PostOperations[Path]>>,
+] extends [Omit<z.infer<Schema>, OpenKeys<PostOperations[Path]>>]
   ? Same<keyof z.infer<Schema>, keyof PostOperations[Path]>
   : false;
 
@@ -61,10 +79,16 @@ export type ContractBodies = [
   Accepts<'app/APP_ContactProcessSendValidationCode', typeof ContactBody>,
   Accepts<'app/APP_ContactProcess_ValidateContact', typeof ValidateContactBody>,
   Takes<'app/APP_ContactProcess_Submit', typeof ProcessBody>,
+  Takes<'app/GET_MILITANT_VotePlaceInfo', typeof VotePlaceInfoBody>,
+  Opens<'app/SET_MobilityVoteRequest', typeof SetMobilityVoteBody>,
+  Opens<'app/REMOVE_MobilityVoteRequest', typeof RemoveMobilityVoteBody>,
 ];
 
 // Every entry must be `true`.
 export const contractBodiesMatch: ContractBodies = [
+  true,
+  true,
+  true,
   true,
   true,
   true,
