@@ -53,12 +53,14 @@ export class ElectionRepository {
     return this.db.selectFrom('election').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  async structure(id: number): Promise<StructureRow | undefined> {
+  /** The structure entries of these ids (those that exist), in one query. */
+  async structures(ids: number[]): Promise<StructureRow[]> {
+    if (ids.length === 0) return [];
     return this.db
       .selectFrom('section_structure')
       .select(['id', 'id_parent', 'description', 'id_type'])
-      .where('id', '=', id)
-      .executeTakeFirst();
+      .where('id', 'in', ids)
+      .execute();
   }
 
   async memberOfUser(userId: number): Promise<MemberPlaceRow | undefined> {
@@ -128,7 +130,8 @@ export class ElectionRepository {
 
   /**
    * Stores a request unless the member has one for the election already: of requests that arrive
-   * together, the unique key lets exactly one in. True when this one was stored.
+   * together, the unique key lets exactly one in. The stored request, or undefined when the member has
+   * one already.
    */
   async create(values: {
     electionId: number;
@@ -136,8 +139,8 @@ export class ElectionRepository {
     districtId: number;
     sectionId: number;
     now: string;
-  }): Promise<boolean> {
-    const inserted = await this.db
+  }): Promise<{ id: number } | undefined> {
+    return this.db
       .insertInto('mobility_vote_request')
       .values({
         election_id: values.electionId,
@@ -149,7 +152,6 @@ export class ElectionRepository {
       .onConflict((oc) => oc.columns(['election_id', 'militant_id']).doNothing())
       .returning('id')
       .executeTakeFirst();
-    return inserted !== undefined;
   }
 
   /** Deletes the member's request by its id; false when it is gone already. */

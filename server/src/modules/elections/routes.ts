@@ -160,24 +160,24 @@ const electionRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) 
       );
     const districtId = positiveInteger(body.district.Id);
     const sectionId = positiveInteger(body.section.Id);
-    const [district, section] = await Promise.all([
-      districtId === null ? undefined : repo.structure(districtId),
-      sectionId === null ? undefined : repo.structure(sectionId),
-    ]);
+    const found = await repo.structures([districtId, sectionId].filter((id) => id !== null));
+    const district = found.find((row) => row.id === districtId);
+    const section = found.find((row) => row.id === sectionId);
     if (!district || district.id_type !== STRUCTURE_LEVELS.DISTRICT)
       return refuse(RESULT_OPERATION.INVALID_DATA, ELECTION_MESSAGES.districtNotFound);
     if (!section || section.id_type !== STRUCTURE_LEVELS.SECTION || section.id_parent !== district.id)
       return refuse(RESULT_OPERATION.INVALID_DATA, ELECTION_MESSAGES.sectionNotInDistrict);
+    const now = toStored(ctx.clock());
     const created = await repo.create({
       electionId: election.id,
       militantId: member.id,
       districtId: district.id,
       sectionId: section.id,
-      now: toStored(ctx.clock()),
+      now,
     });
     if (!created) return refuse(RESULT_OPERATION.DUPLICATED_DATA, ELECTION_MESSAGES.alreadyRequested);
     return ok(
-      votePlacePayload(member, await repo.request(election.id, member.id)),
+      votePlacePayload(member, { id: created.id, created_at: now, district, section }),
       ELECTION_MESSAGES.created,
     );
   });
