@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ElectionPayload, MilitantVotePlacePayload, SectionStructurePayload } from '@zeb/contract';
 import { DEMO_ACCOUNTS } from '../src/db/seed.js';
-import { DEMO_ELECTIONS, VOTE_DEMO_ACCOUNTS } from '../src/db/seed-elections.js';
+import { DEMO_ELECTIONS, seedVoteDemo, VOTE_DEMO_ACCOUNTS } from '../src/db/seed-elections.js';
 import { partyDay, wholeMonthsBetween } from '../src/modules/elections/calendar.js';
 import { ELECTION_MESSAGES } from '../src/modules/elections/routes.js';
 import {
@@ -563,5 +563,29 @@ describe('POST /api/app/REMOVE_MobilityVoteRequest', () => {
     expect((await cancel('visitor', 101, null)).body.Status).toBe(1);
     expect((await post(t.app, REMOVE, { idElection: 101, mobilityVote: null })).body.Status).toBe(6);
     expect(await requestsOf('requestedMember')).toHaveLength(2);
+  });
+});
+
+describe('the vote demo seed', () => {
+  withFreshApp();
+
+  it('keeps the elections, members and requests of its first day when it runs again later', async () => {
+    const snapshot = async () => ({
+      elections: await t.database.db.selectFrom('election').selectAll().orderBy('id').execute(),
+      requests: await t.database.db
+        .selectFrom('mobility_vote_request')
+        .select(['election_id', 'militant_id', 'district_id', 'section_id', 'created_at'])
+        .orderBy('id')
+        .execute(),
+      admission: await t.database.db
+        .selectFrom('militant')
+        .select('admission_date')
+        .where('number', '=', VOTE_DEMO_ACCOUNTS.recentMember.militantNumber)
+        .execute(),
+    });
+    const before = await snapshot();
+    expect(before.admission).toEqual([{ admission_date: '2026-10-23' }]);
+    await seedVoteDemo(t.database.db, () => new Date('2027-01-30T10:00:00.000Z'), t.settings);
+    expect(await snapshot()).toEqual(before);
   });
 });
