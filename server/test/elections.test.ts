@@ -399,6 +399,36 @@ describe('POST /api/app/SET_MobilityVoteRequest', () => {
     expect(await countRequests()).toBe(before);
   });
 
+  it('refuses malformed district and section ids from an eligible member with the envelope, storing nothing', async () => {
+    const odd: unknown[] = [
+      -11,
+      1.5,
+      2 ** 53,
+      1e308,
+      '1e1',
+      '0x0B',
+      '11.0',
+      '+11',
+      '١١',
+      "11' or '1'='1",
+      '11; drop table mobility_vote_request',
+      null,
+      true,
+      [11],
+      { Id: 11 },
+    ];
+    const failures: string[] = [];
+    for (const value of odd) {
+      for (const body of [request(101, value, 1102), request(101, 11, value)]) {
+        const answer = await ask('eligibleMember', body);
+        if (![200, 400].includes(answer.http) || answer.body.Status === 0)
+          failures.push(`${JSON.stringify(body)}: ${answer.http} ${answer.body.Status}`);
+      }
+    }
+    expect(failures).toEqual([]);
+    expect(await requestsOf('eligibleMember')).toEqual([]);
+  });
+
   it('refuses a second request for the same election, and keeps the first', async () => {
     expect((await ask('requestedMember', request(101, 13, 1301))).body).toMatchObject({
       Status: 3,
