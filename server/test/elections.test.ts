@@ -90,6 +90,16 @@ async function requestsOf(account: Account) {
     .execute();
 }
 
+const withoutMobility = (id: number, title: string, day: string) => ({
+  id,
+  title,
+  date_election: day,
+  have_mobility_vote: 0 as const,
+  mobility_vote_date_open: null,
+  mobility_vote_date_close: null,
+  created_at: '2026-12-01T10:00:00.000Z',
+});
+
 const countRequests = async () =>
   (await t.database.db.selectFrom('mobility_vote_request').select('id').execute()).length;
 
@@ -133,10 +143,7 @@ describe('GET /api/app/GET_AvailableElections', () => {
   it('lists the elections from today on, soonest first, with their mobility periods', async () => {
     await t.database.db
       .insertInto('election')
-      .values([
-        { id: 90, title: 'Ontem', date_election: '2026-12-22', have_mobility_vote: 0, created_at: 'x' },
-        { id: 91, title: 'Hoje', date_election: '2026-12-23', have_mobility_vote: 0, created_at: 'x' },
-      ] as never)
+      .values([withoutMobility(90, 'Ontem', '2026-12-22'), withoutMobility(91, 'Hoje', '2026-12-23')])
       .execute();
     const answer = await get<ElectionPayload[]>(
       t.app,
