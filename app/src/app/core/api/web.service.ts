@@ -357,8 +357,9 @@ export class WebService {
     return this.post('app/GET_MILITANT_VotePlaceInfo', { idElection });
   }
 
+  /** The confirmation screen sends the stored election, district and section ids as the texts they are. */
   SetMobilityVote<T = unknown>(
-    idElection: number,
+    idElection: NumberOrText,
     district: unknown,
     section: unknown,
   ): Promise<ServiceResponse<T>> {
