@@ -129,4 +129,7 @@ export const contractBodiesMatch: ContractBodies = [
   true,
   true,
   true,
+  true,
+  true,
+  true,
 ];

@@ -163,6 +163,8 @@ const OPERATIONS: Record<string, Operation> = {
   'POST /api/app/DigitalKey_MilitantAutorization': {
     body: () => ({
       data: { NIC: '45678901', NIF: '273195468', NoDocumento: '456789014ZZ6', NomeCompleto: 'Beatriz' },
+    }),
+  },
   'GET /api/app/GET_AvailableElections': {},
   'GET /api/app/GET_Section_Structure': {},
   'POST /api/app/GET_MILITANT_VotePlaceInfo': { body: () => ({ idElection: 101 }) },
