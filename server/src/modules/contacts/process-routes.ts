@@ -52,6 +52,9 @@ const codeDigest = (contactId: number, code: string): string =>
 
 const sameDigest = (a: string, b: string): boolean => timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
+/** The back office's state of a rejected part. */
+const CONTACT_REJECTED = 3;
+
 /** The process as the process screen reads it. Documents are read only in the back office: no Url. */
 export function processPayload({ process, contacts, address, section, documents }: ProcessDetails) {
   const document = (id: number | null) => {
@@ -73,7 +76,8 @@ export function processPayload({ process, contacts, address, section, documents 
       ContactType: { Id: contact.contact_type },
       Prefix: contact.prefix ?? '',
       Value: contact.value,
-      Validated: contact.validated === 1,
+      // A contact the back office rejected reads as not validated, though its code was right.
+      Validated: contact.validated === 1 && contact.state_id !== CONTACT_REJECTED,
       Document: document(contact.document_id),
       LastNotificationSended: contact.code_sent_at ? toWireDate(new Date(contact.code_sent_at)) : null,
     })),
