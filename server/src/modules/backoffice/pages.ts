@@ -55,6 +55,8 @@ legend{font-weight:500;padding:0 4px}.value{margin:0 0 8px;overflow-wrap:anywher
 button{padding:10px 16px;border:0;border-radius:4px;background:#00695c;color:#fff;font:inherit;cursor:pointer;min-height:44px}
 button.reject{background:#b3261e}header button{background:#004d40}
 .error{background:#fdecea;color:#b3261e;border-radius:4px;padding:10px 12px}
+fieldset.part label[for]{margin-top:0}
+@media (min-width:900px){fieldset.part{display:grid;grid-template-columns:1fr 1fr;gap:0 20px}}
 @media (max-width:600px){dl{grid-template-columns:1fr}dt{margin-top:6px}}`;
 
 function page(body: string, header = ''): string {
@@ -77,6 +79,14 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <label for="p">${BACKOFFICE_TEXTS.password}</label><input id="p" name="password" type="password" autocomplete="current-password" required>
 <div class="actions"><button type="submit">${BACKOFFICE_TEXTS.login}</button></div></form></div>`);
 
+/** A stored date as staff read it: "01/12/2026 11:00" (UTC). */
+function shownDate(stored: string | null): string {
+  const date = stored ? new Date(stored) : null;
+  if (!date || Number.isNaN(date.getTime())) return '--';
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getUTCDate())}/${two(date.getUTCMonth() + 1)}/${date.getUTCFullYear()} ${two(date.getUTCHours())}:${two(date.getUTCMinutes())} UTC`;
+}
+
 const row = (term: string, value: string) => `<dt>${escapeHtml(term)}</dt><dd>${value}</dd>`;
 const documentLink = (guid: string | undefined) =>
   guid ? ` · <a href="/backoffice/documents/${escapeHtml(guid)}">comprovativo</a>` : ' · sem comprovativo';
@@ -84,11 +94,11 @@ const documentLink = (guid: string | undefined) =>
 /** One part of the process to decide: what it is, approve or reject, and an observation. */
 function partFieldset(processId: number, name: string, legend: string, value: string): string {
   const id = `${processId}-${name}`;
-  return `<fieldset class="part"><legend>${escapeHtml(legend)}</legend><p class="value">${value}</p>
+  return `<fieldset class="part"><legend>${escapeHtml(legend)}</legend><div><p class="value">${value}</p>
 <div class="choice" role="radiogroup" aria-label="${escapeHtml(`Decisão: ${legend}`)}">
 <label><input type="radio" name="part-${name}" value="approve" required> ${BACKOFFICE_TEXTS.approve}</label>
-<label><input type="radio" name="part-${name}" value="reject"> ${BACKOFFICE_TEXTS.reject}</label></div>
-<label for="o${id}">${BACKOFFICE_TEXTS.observation}</label><textarea id="o${id}" name="obs-${name}" maxlength="1000" rows="2"></textarea></fieldset>`;
+<label><input type="radio" name="part-${name}" value="reject"> ${BACKOFFICE_TEXTS.reject}</label></div></div>
+<div><label for="o${id}">${BACKOFFICE_TEXTS.observation}</label><textarea id="o${id}" name="obs-${name}" maxlength="1000" rows="2"></textarea></div></fieldset>`;
 }
 
 function processCard(process: SubmittedProcess, csrf: string): string {
@@ -96,7 +106,7 @@ function processCard(process: SubmittedProcess, csrf: string): string {
   const guidOf = (id: number | null) => details.documents.find((d) => d.id === id)?.guid;
   const rows: string[] = [
     row('Militante', escapeHtml(`${process.number ?? '--'} · ${process.name ?? '--'}`)),
-    row('Submetido em', escapeHtml(process.submittedAt ?? '--')),
+    row('Submetido em', escapeHtml(shownDate(process.submittedAt))),
   ];
   const parts: string[] = [];
   for (const contact of details.contacts) {
