@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryDocumentStore } from '../src/modules/contacts/document-store.js';
+import { outcome } from '../src/modules/backoffice/decision.js';
 import { PROCESS_STATES } from '../src/modules/contacts/process.js';
 import { LOGIN_COOKIE, SESSION_COOKIE } from '../src/modules/backoffice/routes.js';
 import type { StoredMessage } from '../src/standins/outbox/outbox.js';
@@ -297,6 +298,35 @@ const militantNow = () =>
     .select(['email', 'phone', 'address_complete', 'vote_section_id'])
     .where('number', '=', 104233)
     .executeTakeFirstOrThrow();
+
+describe('the state a decided process ends in', () => {
+  const part = (approve: boolean) => ({ approve, observation: null });
+  it.each([
+    ['a lone e-mail approved', [true], null, null, PROCESS_STATES.APPROVED],
+    ['a lone e-mail rejected', [false], null, null, PROCESS_STATES.REJECTED],
+    ['one of two contacts rejected, no section', [true, false], null, null, PROCESS_STATES.CONTACTS_UPDATED],
+    ['the address approved, the contact rejected', [false], true, null, PROCESS_STATES.CONTACTS_UPDATED],
+    ['only a section, rejected', [], null, false, PROCESS_STATES.REJECTED],
+    ['only a section, approved', [], null, true, PROCESS_STATES.APPROVED],
+    [
+      'the address approved, the section rejected',
+      [],
+      true,
+      false,
+      PROCESS_STATES.CONTACTS_UPDATED_BUT_NOT_SECTION,
+    ],
+    ['everything rejected but the section', [false], false, true, PROCESS_STATES.CONTACTS_UPDATED],
+  ])('%s', (_name, contacts, address, section, state) => {
+    expect(
+      outcome({
+        contacts: new Map(contacts.map((approve, i) => [i, part(approve)])),
+        address: address === null ? null : part(address),
+        section: section === null ? null : part(section),
+        observation: null,
+      }),
+    ).toBe(state);
+  });
+});
 
 describe('back office decisions by part', () => {
   // One staff session for the cases (log-ins are rate-limited).

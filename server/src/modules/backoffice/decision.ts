@@ -27,7 +27,9 @@ export interface Decisions {
  * - every part approved: APPROVED;
  * - every part rejected: REJECTED;
  * - the section rejected, something else approved: CONTACTS_UPDATED_BUT_NOT_SECTION;
- * - otherwise (a contact or the address rejected, the rest approved): CONTACTS_UPDATED.
+ * - otherwise (some parts approved, some rejected, the section not rejected): CONTACTS_UPDATED, even when
+ *   only the section was approved, for which the states have no name of their own; the parts' own states
+ *   say what was applied.
  */
 export function outcome({ contacts, address, section }: Decisions): number {
   const others = [...contacts.values(), ...(address ? [address] : [])].map((d) => d.approve);
@@ -163,8 +165,8 @@ export async function decide(
     if (Number(claimed.numUpdatedRows) === 0) return false;
     // Read again under the claim: what is applied is what the process holds now.
     const current = await ctx.repos.processes.details(details.process.user_id, id, trx);
-    const militantId = current?.process.militant_id ?? null;
-    if (!current || militantId === null) throw new NotDecidable();
+    if (!current) throw new NotDecidable();
+    const militantId = current.process.militant_id;
     if (
       current.contacts.length !== decisions.contacts.size ||
       current.contacts.some((c) => !decisions.contacts.has(c.id)) ||
@@ -227,8 +229,11 @@ export async function decide(
           vote_core_id: section.core_id,
         });
     }
-    if (Object.keys(change).length > 0)
+    if (Object.keys(change).length > 0) {
+      // An approval with no member record to apply it to is undone with the rest.
+      if (militantId === null) throw new NotDecidable();
       await trx.updateTable('militant').set(change).where('id', '=', militantId).execute();
+    }
     return true;
   });
   return decided.catch((error: unknown) => {
