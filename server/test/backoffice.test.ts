@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryDocumentStore } from '../src/modules/contacts/document-store.js';
+import { outcome } from '../src/modules/backoffice/decision.js';
+import { PROCESS_STATES } from '../src/modules/contacts/process.js';
 import { LOGIN_COOKIE, SESSION_COOKIE } from '../src/modules/backoffice/routes.js';
 import type { StoredMessage } from '../src/standins/outbox/outbox.js';
 import { createTestApp, post, tokenFor, type TestApp } from './helpers.js';
@@ -213,6 +215,313 @@ describe('back office decisions', () => {
       .where('process_id', '=', id)
       .execute();
     expect(audit).toHaveLength(1);
+  });
+});
+
+/**
+ * A submitted process of the debtor's member with a new telephone, a new e-mail, a new address and a
+ * requested section, written straight into the tables (the app's operations are tested on their own).
+ */
+async function submittedWithEveryPart() {
+  const db = t.database.db;
+  const militant = await db
+    .selectFrom('militant')
+    .select(['id', 'user_id', 'email', 'phone', 'address_complete', 'vote_section_id'])
+    .where('number', '=', 104233)
+    .executeTakeFirstOrThrow();
+  const now = new Date().toISOString();
+  const { id } = await db
+    .insertInto('contact_update_process')
+    .values({
+      user_id: militant.user_id!,
+      militant_id: militant.id,
+      id_type: 1,
+      state_id: PROCESS_STATES.SUBMITED,
+      observation: null,
+      created_at: now,
+      updated_at: now,
+      submitted_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const contact = (contact_type: number, prefix: string | null, value: string) =>
+    db
+      .insertInto('contact_update_contact')
+      .values({ process_id: id, contact_type, prefix, value, validated: 1, code_failures: 0, state_id: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  const phone = (await contact(1, '351', `91${String(id).padStart(7, '0')}`)).id;
+  const email = (await contact(5, null, `parte.${id}@exemplo.pt`)).id;
+  await db
+    .insertInto('contact_update_address')
+    .values({
+      process_id: id,
+      country_id: 1,
+      country: 'Portugal',
+      district_id: null,
+      district: 'Lisboa',
+      county_id: null,
+      county: 'Lisboa',
+      parish_id: null,
+      parish: 'Alvalade',
+      street_id: null,
+      street: `Rua da Decisão ${id}`,
+      pc4: '1700',
+      pc3: '235',
+      door: '7',
+      floor: null,
+      complete_address: null,
+      validated: 0,
+      document_id: null,
+      state_id: 1,
+    })
+    .execute();
+  const places = await db.selectFrom('section_structure').select('id').orderBy('id').limit(3).execute();
+  await db
+    .insertInto('contact_update_section')
+    .values({
+      process_id: id,
+      section_type: 9,
+      district_id: places[0]!.id,
+      section_id: places[1]!.id,
+      core_id: places[2]!.id,
+      state_id: 1,
+      observation: null,
+    })
+    .execute();
+  return { id, phone, email, before: militant, section: places[1]!.id };
+}
+
+const militantNow = () =>
+  t.database.db
+    .selectFrom('militant')
+    .select(['email', 'phone', 'address_complete', 'vote_section_id'])
+    .where('number', '=', 104233)
+    .executeTakeFirstOrThrow();
+
+describe('the state a decided process ends in', () => {
+  const part = (approve: boolean) => ({ approve, observation: null });
+  it.each([
+    ['a lone e-mail approved', [true], null, null, PROCESS_STATES.APPROVED],
+    ['a lone e-mail rejected', [false], null, null, PROCESS_STATES.REJECTED],
+    ['one of two contacts rejected, no section', [true, false], null, null, PROCESS_STATES.CONTACTS_UPDATED],
+    ['the address approved, the contact rejected', [false], true, null, PROCESS_STATES.CONTACTS_UPDATED],
+    ['only a section, rejected', [], null, false, PROCESS_STATES.REJECTED],
+    ['only a section, approved', [], null, true, PROCESS_STATES.APPROVED],
+    [
+      'the address approved, the section rejected',
+      [],
+      true,
+      false,
+      PROCESS_STATES.CONTACTS_UPDATED_BUT_NOT_SECTION,
+    ],
+    ['everything rejected but the section', [false], false, true, PROCESS_STATES.CONTACTS_UPDATED],
+  ])('%s', (_name, contacts, address, section, state) => {
+    expect(
+      outcome({
+        contacts: new Map(contacts.map((approve, i) => [i, part(approve)])),
+        address: address === null ? null : part(address),
+        section: section === null ? null : part(section),
+        observation: null,
+      }),
+    ).toBe(state);
+  });
+});
+
+describe('back office decisions by part', () => {
+  // One staff session for the cases (log-ins are rate-limited).
+  let staff: { cookie: string; csrf: string };
+  beforeAll(async () => {
+    staff = await session();
+  });
+  type Choice = 'approve' | 'reject';
+  const cases: Array<{
+    name: string;
+    parts: { phone: Choice; email: Choice; address: Choice; section: Choice };
+    state: number;
+  }> = [
+    {
+      name: 'every part approved',
+      parts: { phone: 'approve', email: 'approve', address: 'approve', section: 'approve' },
+      state: PROCESS_STATES.APPROVED,
+    },
+    {
+      name: 'every part rejected',
+      parts: { phone: 'reject', email: 'reject', address: 'reject', section: 'reject' },
+      state: PROCESS_STATES.REJECTED,
+    },
+    {
+      name: 'the contacts approved, the section rejected',
+      parts: { phone: 'approve', email: 'approve', address: 'approve', section: 'reject' },
+      state: PROCESS_STATES.CONTACTS_UPDATED_BUT_NOT_SECTION,
+    },
+    {
+      name: 'the telephone rejected, the rest approved',
+      parts: { phone: 'reject', email: 'approve', address: 'approve', section: 'approve' },
+      state: PROCESS_STATES.CONTACTS_UPDATED,
+    },
+    {
+      name: 'only the e-mail approved',
+      parts: { phone: 'reject', email: 'approve', address: 'reject', section: 'reject' },
+      state: PROCESS_STATES.CONTACTS_UPDATED_BUT_NOT_SECTION,
+    },
+  ];
+
+  it.each(cases)('$name: ends in its state, applies only what was approved', async ({ parts, state }) => {
+    const process = await submittedWithEveryPart();
+    const { cookie, csrf } = staff;
+    const list = await t.app.inject({ method: 'GET', url: '/backoffice/', headers: { cookie } });
+    // Each part is offered on its own in the page.
+    for (const name of [`c${process.phone}`, `c${process.email}`, 'address', 'section'])
+      expect(list.body).toContain(`name="part-${name}"`);
+    const obs = (part: string, choice: Choice) => (choice === 'reject' ? `Recusado: ${part}.` : '');
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: `/backoffice/processes/${process.id}/decision`,
+      headers: { ...FORM, cookie },
+      payload: form({
+        csrf,
+        decision: 'parts',
+        [`part-c${process.phone}`]: parts.phone,
+        [`obs-c${process.phone}`]: obs('telefone', parts.phone),
+        [`part-c${process.email}`]: parts.email,
+        [`obs-c${process.email}`]: obs('email', parts.email),
+        'part-address': parts.address,
+        'obs-address': obs('morada', parts.address),
+        'part-section': parts.section,
+        'obs-section': obs('secção', parts.section),
+      }),
+    });
+    expect(answer.statusCode).toBe(303);
+
+    const after = await militantNow();
+    const { before } = process;
+    const applied = (choice: Choice, value: unknown, old: unknown) => (choice === 'approve' ? value : old);
+    expect(after).toEqual({
+      phone: applied(parts.phone, `91${String(process.id).padStart(7, '0')}`, before.phone),
+      email: applied(parts.email, `parte.${process.id}@exemplo.pt`, before.email),
+      address_complete: applied(parts.address, `Rua da Decisão ${process.id}`, before.address_complete),
+      vote_section_id: applied(parts.section, process.section, before.vote_section_id),
+    });
+
+    // The member's process screen: its state, the observations, a rejected contact not validated.
+    const details = await post<{
+      State: { Id: number };
+      Observation: string;
+      Contacts: Array<{ Id: number; Validated: boolean }>;
+      Address: { Validated: boolean };
+      Section: { State: { Id: number }; Observation: string };
+    }>(
+      t.app,
+      '/api/app/App_GET_ContactUpdateProcess_Details',
+      { idProcess: process.id },
+      { authorization: `Bearer ${await tokenFor(t.app, 'debtor')}` },
+    );
+    const shown = details.body.Object!;
+    expect(shown.State.Id).toBe(state);
+    expect(shown.Contacts.map((c) => c.Validated)).toEqual([
+      parts.phone === 'approve',
+      parts.email === 'approve',
+    ]);
+    expect(shown.Address.Validated).toBe(parts.address === 'approve');
+    expect(shown.Section.State.Id).toBe(parts.section === 'approve' ? 2 : 3);
+    expect(shown.Section.Observation).toBe(obs('secção', parts.section));
+    if (parts.phone === 'reject') expect(shown.Observation).toContain('(rejeitado): Recusado: telefone.');
+    if (parts.address === 'reject')
+      expect(shown.Observation).toContain('Morada (rejeitada): Recusado: morada.');
+    expect(shown.Observation).not.toContain('secção');
+
+    // Audited: one line per part, with the decision and its observation.
+    const audit = await t.database.db
+      .selectFrom('backoffice_audit')
+      .select(['username', 'action', 'detail'])
+      .where('process_id', '=', process.id)
+      .orderBy('id')
+      .execute();
+    expect(audit.map((a) => a.action)).toEqual(
+      [parts.phone, parts.email, parts.address, parts.section].map((c) => `${c}-part`),
+    );
+    expect(audit.every((a) => a.username === 'sede')).toBe(true);
+    if (parts.section === 'reject') expect(audit[3]!.detail).toBe('secção: Recusado: secção.');
+  });
+
+  it.each([
+    ['a part left undecided', { 'part-section': '' }, 'Decida cada parte'],
+    ['a part rejected without an observation', { 'part-address': 'reject' }, 'observação de cada parte'],
+    ['a decision that is neither', { 'part-address': 'talvez' }, 'Decida cada parte'],
+  ])('refuses %s and changes nothing', async (_name, change, message) => {
+    const process = await submittedWithEveryPart();
+    const before = await militantNow();
+    const { cookie, csrf } = staff;
+    const fields: Record<string, string> = {
+      csrf,
+      decision: 'parts',
+      [`part-c${process.phone}`]: 'approve',
+      [`part-c${process.email}`]: 'approve',
+      'part-address': 'approve',
+      'part-section': 'approve',
+      ...change,
+    };
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: `/backoffice/processes/${process.id}/decision`,
+      headers: { ...FORM, cookie },
+      payload: form(fields),
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.body).toContain(message);
+    expect(await militantNow()).toEqual(before);
+    const row = await t.database.db
+      .selectFrom('contact_update_process')
+      .select('state_id')
+      .where('id', '=', process.id)
+      .executeTakeFirstOrThrow();
+    expect(row.state_id).toBe(PROCESS_STATES.SUBMITED);
+    // Left submitted for the next case: approve it whole.
+    await t.app.inject({
+      method: 'POST',
+      url: `/backoffice/processes/${process.id}/decision`,
+      headers: { ...FORM, cookie },
+      payload: form({ csrf, decision: 'approve' }),
+    });
+  });
+
+  it('of two decisions by part sent at once, applies one only', async () => {
+    const process = await submittedWithEveryPart();
+    const { cookie, csrf } = staff;
+    const decide = (choice: Choice) =>
+      t.app.inject({
+        method: 'POST',
+        url: `/backoffice/processes/${process.id}/decision`,
+        headers: { ...FORM, cookie },
+        payload: form({
+          csrf,
+          decision: 'parts',
+          [`part-c${process.phone}`]: choice,
+          [`obs-c${process.phone}`]: 'Ao mesmo tempo.',
+          [`part-c${process.email}`]: choice,
+          [`obs-c${process.email}`]: 'Ao mesmo tempo.',
+          'part-address': choice,
+          'obs-address': 'Ao mesmo tempo.',
+          'part-section': choice,
+          'obs-section': 'Ao mesmo tempo.',
+        }),
+      });
+    const answers = await Promise.all([decide('approve'), decide('reject')]);
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([303, 409]);
+    const won = answers[0]!.statusCode === 303 ? 'approve' : 'reject';
+    const audit = await t.database.db
+      .selectFrom('backoffice_audit')
+      .select('action')
+      .where('process_id', '=', process.id)
+      .execute();
+    expect(audit.map((a) => a.action)).toEqual(Array(4).fill(`${won}-part`));
+    const parts = await t.database.db
+      .selectFrom('contact_update_contact')
+      .select('state_id')
+      .where('process_id', '=', process.id)
+      .execute();
+    expect(parts.map((p) => p.state_id)).toEqual(Array(2).fill(won === 'approve' ? 2 : 3));
   });
 });
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RESULT_OPERATION } from '../src/envelope.js';
 import { DiskDocumentStore, MemoryDocumentStore, newKey } from '../src/modules/contacts/document-store.js';
 import { MAX_DOCUMENT_BYTES } from '../src/modules/contacts/document-content.js';
+import { DOCUMENTS_BODY_LIMIT } from '../src/modules/contacts/process-routes.js';
 import type { StoredMessage } from '../src/standins/outbox/outbox.js';
 import { createTestApp, post as postWith, tokenFor, type TestApp } from './helpers.js';
 
@@ -347,6 +348,12 @@ describe('documents and submission', () => {
     ['a PNG named .pdf', doc(2, PNG, 'morada.pdf', 'application/pdf'), 'O ficheiro não é válido.'],
     ['a PNG said to be a JPEG', doc(2, PNG, 'morada.jpg', 'image/jpeg'), 'O ficheiro não é válido.'],
     ['text that is not Base64', { ...doc(2, PDF), File64: 'não é base64!' }, 'O ficheiro não é válido.'],
+    ['an empty file', { ...doc(2, PDF), File64: '' }, 'O ficheiro não é válido.'],
+    [
+      'a file one byte over 2 MB',
+      doc(2, Buffer.concat([PDF, Buffer.alloc(MAX_DOCUMENT_BYTES + 1 - PDF.length)])),
+      'O ficheiro ultrapassa o valor máximo de 2 mb.',
+    ],
     [
       'a file over 2 MB',
       doc(2, Buffer.concat([PDF, Buffer.alloc(MAX_DOCUMENT_BYTES)])),
@@ -364,6 +371,29 @@ describe('documents and submission', () => {
     expect(answer).toMatchObject({ Status: RESULT_OPERATION.INVALID_DATA, Message: message });
     expect(store.files.size).toBe(before);
     expect((await details(id)).Object!.Address!.Document.Guid).toBe('');
+  });
+
+  it.each([
+    [
+      "a body over the operation's limit",
+      () => `{"idProcess":1,"documents":[{"File64":"${'A'.repeat(DOCUMENTS_BODY_LIMIT)}"}]}`,
+      413,
+    ],
+    ['malformed JSON', () => '{"idProcess":1,"documents":[{"File64":"QUJD"', 400],
+    [
+      'a File64 that is not a text',
+      () => JSON.stringify({ idProcess: 1, documents: [{ ...doc(2, PDF), File64: 12 }] }),
+      400,
+    ],
+  ])('answers %s with the envelope', async (_name, body, status) => {
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: DOCUMENTS,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${member}` },
+      payload: body(),
+    });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json()).toMatchObject({ Status: RESULT_OPERATION.BAD_REQUEST, Object: null });
   });
 
   it('takes a JPEG proof of 2 MB', async () => {

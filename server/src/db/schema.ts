@@ -312,6 +312,9 @@ export interface ContactUpdateContactTable {
   code_sent_at: string | null;
   code_expires_at: string | null;
   code_failures: number;
+  /** The back office's decision on it: 1 pending, 2 approved, 3 rejected (as a section's state). */
+  state_id: number;
+  observation: string | null;
 }
 
 /** The new address of a process, with the descriptions of its places as the member chose them. */
@@ -334,6 +337,9 @@ export interface ContactUpdateAddressTable {
   complete_address: string | null;
   validated: Flag;
   document_id: number | null;
+  /** The back office's decision on it: 1 pending, 2 approved, 3 rejected (as a section's state). */
+  state_id: number;
+  observation: string | null;
 }
 
 /** The section a process asks for: 9 of residence, 7 optional; state 1 pending, 2 approved, 3 rejected. */

@@ -253,7 +253,7 @@ export interface ProcessSeed {
   /** The member the process is for, by number (null: the account's own member). */
   militantNumber?: number;
   contacts?: Array<Pick<ContactUpdateContactTable, 'contact_type' | 'prefix' | 'value' | 'validated'>>;
-  address?: Omit<ContactUpdateAddressTable, 'process_id' | 'document_id'>;
+  address?: Omit<ContactUpdateAddressTable, 'process_id' | 'document_id' | 'state_id' | 'observation'>;
   section?: Omit<ContactUpdateSectionTable, 'process_id'>;
 }
 

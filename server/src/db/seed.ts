@@ -248,6 +248,9 @@ async function insertProcess(trx: Kysely<Database>, userId: number, seed: Proces
     .values({ ...seed.process, user_id: userId, militant_id: militant?.id ?? null })
     .returning('id')
     .executeTakeFirstOrThrow();
+  // The parts of a decided process carry its decision, as the back office leaves them.
+  const state = seed.process.state_id;
+  const partState = state === 5 ? 3 : state >= 3 ? 2 : 1;
   for (const contact of seed.contacts ?? []) {
     await trx
       .insertInto('contact_update_contact')
@@ -259,13 +262,14 @@ async function insertProcess(trx: Kysely<Database>, userId: number, seed: Proces
         code_sent_at: null,
         code_expires_at: null,
         code_failures: 0,
+        state_id: partState,
       })
       .execute();
   }
   if (seed.address) {
     await trx
       .insertInto('contact_update_address')
-      .values({ ...seed.address, process_id: process.id, document_id: null })
+      .values({ ...seed.address, process_id: process.id, document_id: null, state_id: partState })
       .execute();
   }
   if (seed.section) {

@@ -1,6 +1,7 @@
 import type { EventEmitter } from 'node:events';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type SQLite from 'better-sqlite3';
+import { PREPARED_STATEMENTS } from './prepared.js';
 import {
   CompiledQuery,
   SqliteDialect,
@@ -156,8 +157,15 @@ class WaitingSqliteConnection implements DatabaseConnection {
     }
   }
 
+  /** The hot paths' statements (PREPARED_STATEMENTS), compiled by SQLite once instead of on every run. */
+  private readonly prepared = new Map<string, ReturnType<SqliteDatabase['prepare']>>();
+
   private run<R>(query: CompiledQuery): QueryResult<R> {
-    const statement = this.statements.prepare(query.sql);
+    let statement = this.prepared.get(query.sql);
+    if (!statement) {
+      statement = this.statements.prepare(query.sql);
+      if (PREPARED_STATEMENTS.has(query.sql)) this.prepared.set(query.sql, statement);
+    }
     const parameters = query.parameters as unknown[];
     if (statement.reader) return { rows: statement.all(parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(parameters);

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { prepareQuery } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import type { LookupItem } from './repository.js';
 import { isRowId } from './schemas.js';
@@ -44,7 +45,11 @@ export type NewStreetResult =
 
 /** Reads the streets and postal codes, and records the streets members add. */
 export class StreetRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly postalQuery: ReturnType<typeof postalQuery>;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.postalQuery = postalQuery(db);
+  }
 
   /**
    * The streets of a parish, by name. The public tables give a street's county but not its parish, so a
@@ -75,43 +80,22 @@ export class StreetRepository {
   }
 
   /**
-   * What a postal code covers; null for a code that is not known. Two round trips: the code's counties,
-   * districts and streets in one query, then the counties' parishes.
+   * What a postal code covers; null for a code that is not known. One prepared statement (postalQuery):
+   * the code's counties, districts and streets, and its counties' parishes.
    */
   async byPostalCode(pc4: string, pc3: string): Promise<PostalAnswer | null> {
-    const rows = await this.db
-      .selectFrom('postal_code')
-      .innerJoin('county', 'county.id', 'postal_code.county_id')
-      .innerJoin('district', 'district.id', 'county.district_id')
-      .leftJoin('street', (join) =>
-        join
-          .onRef('street.county_id', '=', 'postal_code.county_id')
-          .onRef('street.pc4', '=', 'postal_code.pc4')
-          .onRef('street.pc3', '=', 'postal_code.pc3'),
-      )
-      .select([
-        'county.id as countyId',
-        'county.description as county',
-        'district.id as districtId',
-        'district.description as district',
-        'street.id as streetId',
-        'street.description as street',
-        'street.parish_id as parishId',
-      ])
-      .where('postal_code.pc4', '=', pc4)
-      .where('postal_code.pc3', '=', pc3)
-      .execute();
+    const all = await this.postalQuery({ pc4, pc3 });
+    const rows = all.filter((row) => row.kind === 1);
     if (rows.length === 0) return null;
-    const countyIds = [...new Set(rows.map((row) => row.countyId))];
-    const parishes = await this.db
-      .selectFrom('parish')
-      .select(['id as Id', 'description as Description'])
-      .where('county_id', 'in', countyIds)
-      .execute();
+    const parishes = all.flatMap((row) =>
+      row.kind === 2 && row.itemId !== null && row.item !== null
+        ? [{ Id: row.itemId, Description: row.item }]
+        : [],
+    );
     const streets = rows.flatMap((row) =>
-      row.streetId === null || row.street === null
+      row.itemId === null || row.item === null
         ? []
-        : [{ Id: row.streetId, Description: row.street, PC4: pc4, PC3: pc3, parishId: row.parishId }],
+        : [{ Id: row.itemId, Description: row.item, PC4: pc4, PC3: pc3, parishId: row.parishId }],
     );
     // The parishes the code's streets are known to lie in; when none is known, every parish of the
     // code's counties, for the member to choose from.
@@ -121,8 +105,8 @@ export class StreetRepository {
       ...new Map(items.map((item) => [item.Id, item])).values(),
     ];
     return {
-      District: byName(unique(rows.map((row) => ({ Id: row.districtId, Description: row.district })))),
-      County: byName(unique(rows.map((row) => ({ Id: row.countyId, Description: row.county })))),
+      District: byName(unique(rows.map((row) => ({ Id: row.districtId!, Description: row.district! })))),
+      County: byName(unique(rows.map((row) => ({ Id: row.countyId, Description: row.county! })))),
       Parish: byName(offered),
       Street: byStreet(streets.map(({ Id, Description, PC4, PC3 }) => ({ Id, Description, PC4, PC3 }))),
     };
@@ -190,3 +174,51 @@ export class StreetRepository {
     return { kind: inserted ? 'created' : 'existing', street };
   }
 }
+
+/**
+ * The postal lookup in one statement, prepared (see prepareQuery): every member form that takes an address
+ * asks it, often several times while a code is typed. Rows of kind 1 are the code's counties with their
+ * district and each street of the code (or none); rows of kind 2 the parishes of the code's counties.
+ */
+const postalQuery = (db: Kysely<Database>) =>
+  prepareQuery(db, ['pc4', 'pc3'], ({ pc4, pc3 }) =>
+    db
+      .selectFrom('postal_code')
+      .innerJoin('county', 'county.id', 'postal_code.county_id')
+      .innerJoin('district', 'district.id', 'county.district_id')
+      .leftJoin('street', (join) =>
+        join
+          .onRef('street.county_id', '=', 'postal_code.county_id')
+          .onRef('street.pc4', '=', 'postal_code.pc4')
+          .onRef('street.pc3', '=', 'postal_code.pc3'),
+      )
+      .select([
+        sql<number>`1`.as('kind'),
+        'postal_code.county_id as countyId',
+        sql<string | null>`county.description`.as('county'),
+        sql<number | null>`district.id`.as('districtId'),
+        sql<string | null>`district.description`.as('district'),
+        'street.id as itemId',
+        'street.description as item',
+        'street.parish_id as parishId',
+      ])
+      .where('postal_code.pc4', '=', pc4)
+      .where('postal_code.pc3', '=', pc3)
+      .unionAll(
+        db
+          .selectFrom('postal_code')
+          .innerJoin('parish', 'parish.county_id', 'postal_code.county_id')
+          .select([
+            sql<number>`2`.as('kind'),
+            'postal_code.county_id as countyId',
+            sql<string | null>`null`.as('county'),
+            sql<number | null>`null`.as('districtId'),
+            sql<string | null>`null`.as('district'),
+            sql<number | null>`parish.id`.as('itemId'),
+            sql<string | null>`parish.description`.as('item'),
+            sql<number | null>`null`.as('parishId'),
+          ])
+          .where('postal_code.pc4', '=', pc4)
+          .where('postal_code.pc3', '=', pc3),
+      ),
+  );

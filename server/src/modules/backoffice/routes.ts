@@ -9,6 +9,14 @@ import { PROCESS_STATES } from '../contacts/process.js';
 import { addBackofficeUser, DEMO_STAFF } from './accounts.js';
 import { membershipValidations } from './memberships.js';
 import {
+  auditedParts,
+  decide,
+  decisionsFromForm,
+  OBSERVATION_MAX,
+  wholeProcess,
+  type Decisions,
+} from './decision.js';
+import {
   BACKOFFICE_CSP,
   BACKOFFICE_TEXTS,
   loginPage,
@@ -217,15 +225,35 @@ const backofficeRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }
     if (!staff) return send(reply, messagePage(BACKOFFICE_TEXTS.formExpired), 403);
     const body = form(request);
     const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : 0;
+    // `approve` / `reject`: the whole process at once; `parts`: each part as chosen in the form.
     const decision = body.get('decision');
-    const observation = (body.get('observation') ?? '').trim().slice(0, 1000) || null;
-    if (decision !== 'approve' && decision !== 'reject')
+    const observation = (body.get('observation') ?? '').trim().slice(0, OBSERVATION_MAX) || null;
+    if (decision !== 'approve' && decision !== 'reject' && decision !== 'parts')
       return send(reply, messagePage(BACKOFFICE_TEXTS.badDecision), 400);
     if (decision === 'reject' && !observation)
       return send(reply, messagePage(BACKOFFICE_TEXTS.observationNeeded), 400);
-    const done = await decide(ctx, id, decision, observation);
-    if (!done) return send(reply, messagePage(BACKOFFICE_TEXTS.notSubmitted), 409);
-    await audit(ctx, staff, decision === 'approve' ? 'approve' : 'reject', id, observation);
+    const details = await submittedDetails(ctx, id);
+    if (!details) return send(reply, messagePage(BACKOFFICE_TEXTS.notSubmitted), 409);
+    let decisions: Decisions;
+    if (decision === 'parts') {
+      const read = decisionsFromForm(details, body);
+      if (!read.ok)
+        return send(
+          reply,
+          messagePage(
+            read.reason === 'missing' ? BACKOFFICE_TEXTS.partMissing : BACKOFFICE_TEXTS.partObservationNeeded,
+          ),
+          400,
+        );
+      decisions = read.decisions;
+    } else decisions = wholeProcess(details, decision === 'approve', observation);
+    if (!(await decide(ctx, details, decisions)))
+      return send(reply, messagePage(BACKOFFICE_TEXTS.notSubmitted), 409);
+    if (decision === 'parts') {
+      for (const line of auditedParts(details, decisions))
+        await audit(ctx, staff, line.action, id, line.detail);
+      if (observation) await audit(ctx, staff, 'observation', id, observation);
+    } else await audit(ctx, staff, decision, id, observation);
     return reply.redirect(`${PATH}/`, 303);
   });
 
@@ -271,94 +299,15 @@ async function submittedProcesses(ctx: AppContext): Promise<SubmittedProcess[]> 
   return result;
 }
 
-/** Approving applies the new contacts, address and section to the member record, in one transaction. */
-async function decide(
-  ctx: AppContext,
-  id: number,
-  decision: 'approve' | 'reject',
-  observation: string | null,
-) {
-  const decided = ctx.database.db.transaction().execute(async (trx) => {
-    // The state moves first, and only from SUBMITED: of two decisions taken at once on the same process,
-    // the second finds it decided (PostgreSQL makes it wait for the first's row lock, then re-reads it).
-    const now = toStored(ctx.clock());
-    const claimed = await trx
-      .updateTable('contact_update_process')
-      .set({
-        state_id: decision === 'reject' ? PROCESS_STATES.REJECTED : PROCESS_STATES.CONTACTS_UPDATED,
-        observation,
-        updated_at: now,
-      })
-      .where('id', '=', id)
-      .where('state_id', '=', PROCESS_STATES.SUBMITED)
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) === 0) return false;
-    const process = await trx
-      .selectFrom('contact_update_process')
-      .select(['id', 'militant_id', 'user_id'])
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
-    if (decision === 'reject') {
-      await trx
-        .updateTable('contact_update_section')
-        .set({ state_id: 3 })
-        .where('process_id', '=', id)
-        .execute();
-      return true;
-    }
-    const details = await ctx.repos.processes.details(process.user_id, id, trx);
-    // Nothing to apply to: the state change is undone with the rest.
-    if (!details || process.militant_id === null) throw new NothingToApply();
-    const change: Record<string, unknown> = {};
-    for (const contact of details.contacts) {
-      if (contact.contact_type === 5) change.email = contact.value;
-      else {
-        change.phone = contact.value;
-        change.phone_indicative = contact.prefix;
-      }
-    }
-    const address = details.address;
-    if (address) {
-      Object.assign(change, {
-        country_id: address.country_id,
-        district_id: address.district_id,
-        address_complete: address.complete_address ?? address.street,
-        address_door: address.door,
-        address_floor: address.floor,
-        address_pc4: address.pc4,
-        address_pc3: address.pc3,
-        address_locality: address.parish,
-        address_district: address.district,
-        address_street_id: address.street_id,
-      });
-    }
-    if (details.section) {
-      Object.assign(change, {
-        vote_district_id: details.section.district_id,
-        vote_section_id: details.section.section_id,
-        vote_core_id: details.section.core_id,
-      });
-      await trx
-        .updateTable('contact_update_section')
-        .set({ state_id: 2 })
-        .where('process_id', '=', id)
-        .execute();
-    }
-    if (Object.keys(change).length > 0)
-      await trx.updateTable('militant').set(change).where('id', '=', process.militant_id).execute();
-    await trx
-      .updateTable('contact_update_address')
-      .set({ validated: 1 })
-      .where('process_id', '=', id)
-      .execute();
-    return true;
-  });
-  return decided.catch((error: unknown) => {
-    if (error instanceof NothingToApply) return false;
-    throw error;
-  });
+/** A process waiting for a decision, with its parts. */
+async function submittedDetails(ctx: AppContext, id: number) {
+  const process = await ctx.database.db
+    .selectFrom('contact_update_process')
+    .select(['user_id', 'state_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!process || process.state_id !== PROCESS_STATES.SUBMITED) return undefined;
+  return ctx.repos.processes.details(process.user_id, id);
 }
-
-class NothingToApply extends Error {}
 
 export default backofficeRoutes;

@@ -52,7 +52,12 @@ export type DocumentCheck = { ok: true; content: Buffer; mime: string } | { ok: 
 export function checkDocument(file64: string, declaredType: string, name: string): DocumentCheck {
   if (file64.length > MAX_DOCUMENT_BASE64) return { ok: false, message: DOCUMENT_MESSAGES.tooLarge };
   if (file64.length === 0 || !BASE64.test(file64)) return { ok: false, message: DOCUMENT_MESSAGES.invalid };
-  const content = Buffer.from(file64, 'base64');
+  return checkContent(Buffer.from(file64, 'base64'), declaredType, name);
+}
+
+/** The same checks on content already decoded from well-formed Base64. */
+export function checkContent(content: Buffer, declaredType: string, name: string): DocumentCheck {
+  if (content.length === 0) return { ok: false, message: DOCUMENT_MESSAGES.invalid };
   if (content.length > MAX_DOCUMENT_BYTES) return { ok: false, message: DOCUMENT_MESSAGES.tooLarge };
   const kind = KINDS.find((k) => k.magic.every((byte, i) => content[i] === byte));
   if (!kind || !kind.aliases.includes(declaredType.trim().toLowerCase()))

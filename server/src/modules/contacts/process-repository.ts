@@ -30,7 +30,7 @@ export interface NewProcess {
   idType: number;
   now: string;
   contacts: { contact_type: number; prefix: string | null; value: string }[];
-  address: Omit<AddressRow, 'process_id' | 'validated' | 'document_id'> | null;
+  address: Omit<AddressRow, 'process_id' | 'validated' | 'document_id' | 'state_id' | 'observation'> | null;
   section: {
     section_type: number;
     district_id: number | null;
@@ -87,13 +87,13 @@ export class ContactProcessRepository {
     for (const contact of input.contacts) {
       await trx
         .insertInto('contact_update_contact')
-        .values({ ...contact, process_id: id, validated: 0, code_failures: 0 })
+        .values({ ...contact, process_id: id, validated: 0, code_failures: 0, state_id: 1 })
         .execute();
     }
     if (input.address) {
       await trx
         .insertInto('contact_update_address')
-        .values({ ...input.address, process_id: id, validated: 0, document_id: null })
+        .values({ ...input.address, process_id: id, validated: 0, document_id: null, state_id: 1 })
         .execute();
     }
     if (input.section) {

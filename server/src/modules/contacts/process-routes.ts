@@ -1,11 +1,13 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { addSeconds, toStored, toWireDate } from '../../clock.js';
 import type { AppContext, ContextOptions } from '../../context.js';
 import { MESSAGES, ok, parseBody, refuse, RESULT_OPERATION, type Envelope } from '../../envelope.js';
 import { authenticate } from '../auth/session.js';
 import { positiveInteger } from '../payments/schemas.js';
-import { checkDocument, DOCUMENT_TYPES, MAX_DOCUMENT_BASE64 } from './document-content.js';
+import { checkContent, DOCUMENT_MESSAGES, DOCUMENT_TYPES, MAX_DOCUMENT_BASE64 } from './document-content.js';
+import { readDocumentsBody } from './documents-body.js';
 import { newKey } from './document-store.js';
 import { PROCESS_STATES, PROCESS_TYPES, STATE_DESCRIPTIONS, TYPE_DESCRIPTIONS } from './process.js';
 import type { ProcessDetails } from './process-repository.js';
@@ -52,6 +54,9 @@ export const codeDigest = (contactId: number | string, code: string): string =>
 
 export const sameDigest = (a: string, b: string): boolean => timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
+/** The back office's state of a rejected part. */
+const CONTACT_REJECTED = 3;
+
 /** The process as the process screen reads it. Documents are read only in the back office: no Url. */
 export function processPayload({ process, contacts, address, section, documents }: ProcessDetails) {
   const document = (id: number | null) => {
@@ -73,7 +78,8 @@ export function processPayload({ process, contacts, address, section, documents 
       ContactType: { Id: contact.contact_type },
       Prefix: contact.prefix ?? '',
       Value: contact.value,
-      Validated: contact.validated === 1,
+      // A contact the back office rejected reads as not validated, though its code was right.
+      Validated: contact.validated === 1 && contact.state_id !== CONTACT_REJECTED,
       Document: document(contact.document_id),
       LastNotificationSended: contact.code_sent_at ? toWireDate(new Date(contact.code_sent_at)) : null,
     })),
@@ -212,73 +218,79 @@ const processRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) =
     return ok(null);
   });
 
-  app.post(
-    '/app/APP_ContactProcess_SubmitDocuments',
-    { ...metered, bodyLimit: DOCUMENTS_BODY_LIMIT },
-    async (request): Promise<Envelope> => {
-      const body = parseBody(SubmitDocumentsBody, request.body);
-      const user = await userOf(request);
-      if (!user) return refuse(RESULT_OPERATION.INVALID_TOKEN, MESSAGES.invalidToken);
-      const id = positiveInteger(body.idProcess);
-      const details = id === null ? undefined : await repo.details(user.id, id);
-      if (!details) return refuse(RESULT_OPERATION.NOT_FOUND, PROCESS_MESSAGES.notFound);
-      if (details.process.state_id !== PROCESS_STATES.PENDING)
-        return refuse(RESULT_OPERATION.INVALID_REQUEST, PROCESS_MESSAGES.notPending);
-      if (new Set(body.documents.map((d) => d.IdType)).size !== body.documents.length)
-        return refuse(RESULT_OPERATION.INVALID_DATA, PROCESS_MESSAGES.documentNotRequired);
-      const missing = missingDocuments(details);
-      const checked = [];
-      // Every document is checked before any is kept: a refusal stores nothing.
-      for (const document of body.documents) {
-        const sha256 = createHash('sha256').update(document.File64).digest('hex');
-        const previous = details.documents.find(
-          (d) => d.id_type === document.IdType && d.content_sha256 === sha256,
-        );
-        if (previous) continue; // sent again after a dropped connection: the first copy stands
-        if (!missing.includes(document.IdType)) {
-          const present = details.documents.some((d) => d.id_type === document.IdType);
-          return refuse(
-            RESULT_OPERATION.INVALID_DATA,
-            present ? PROCESS_MESSAGES.documentPresent : PROCESS_MESSAGES.documentNotRequired,
+  const documentsRoute = (app: FastifyInstance) =>
+    app.post(
+      '/app/APP_ContactProcess_SubmitDocuments',
+      { ...metered, bodyLimit: DOCUMENTS_BODY_LIMIT },
+      async (request): Promise<Envelope> => {
+        const body = parseBody(SubmitDocumentsBody, request.body);
+        const user = await userOf(request);
+        if (!user) return refuse(RESULT_OPERATION.INVALID_TOKEN, MESSAGES.invalidToken);
+        const id = positiveInteger(body.idProcess);
+        const details = id === null ? undefined : await repo.details(user.id, id);
+        if (!details) return refuse(RESULT_OPERATION.NOT_FOUND, PROCESS_MESSAGES.notFound);
+        if (details.process.state_id !== PROCESS_STATES.PENDING)
+          return refuse(RESULT_OPERATION.INVALID_REQUEST, PROCESS_MESSAGES.notPending);
+        if (new Set(body.documents.map((d) => d.IdType)).size !== body.documents.length)
+          return refuse(RESULT_OPERATION.INVALID_DATA, PROCESS_MESSAGES.documentNotRequired);
+        const missing = missingDocuments(details);
+        const checked = [];
+        // Every document is checked before any is kept: a refusal stores nothing.
+        for (const document of body.documents) {
+          const file = document.File64;
+          const sha256 = file.sha256;
+          const previous = details.documents.find(
+            (d) => d.id_type === document.IdType && d.content_sha256 === sha256,
           );
+          if (previous) continue; // sent again after a dropped connection: the first copy stands
+          if (!missing.includes(document.IdType)) {
+            const present = details.documents.some((d) => d.id_type === document.IdType);
+            return refuse(
+              RESULT_OPERATION.INVALID_DATA,
+              present ? PROCESS_MESSAGES.documentPresent : PROCESS_MESSAGES.documentNotRequired,
+            );
+          }
+          const content = file.tooLarge
+            ? { ok: false as const, message: DOCUMENT_MESSAGES.tooLarge }
+            : file.valid
+              ? checkContent(file.content, document.Extension, document.Name)
+              : { ok: false as const, message: DOCUMENT_MESSAGES.invalid };
+          if (!content.ok) return refuse(RESULT_OPERATION.INVALID_DATA, content.message);
+          checked.push({ idType: document.IdType, name: document.Name, sha256, ...content });
         }
-        const content = checkDocument(document.File64, document.Extension, document.Name);
-        if (!content.ok) return refuse(RESULT_OPERATION.INVALID_DATA, content.message);
-        checked.push({ idType: document.IdType, name: document.Name, sha256, ...content });
-      }
-      for (const document of checked) {
-        const key = newKey();
-        await ctx.documents.put(key, document.content);
-        try {
-          await repo.transaction(async (trx) => {
-            const documentId = await repo.insertDocument(trx, {
-              process_id: details.process.id,
-              guid: randomUUID(),
-              id_type: document.idType,
-              file_name: document.name.slice(0, 255),
-              mime_type: document.mime,
-              byte_size: document.content.length,
-              created_at: toStored(ctx.clock()),
-              storage_key: key,
-              content_sha256: document.sha256,
+        for (const document of checked) {
+          const key = newKey();
+          await ctx.documents.put(key, document.content);
+          try {
+            await repo.transaction(async (trx) => {
+              const documentId = await repo.insertDocument(trx, {
+                process_id: details.process.id,
+                guid: randomUUID(),
+                id_type: document.idType,
+                file_name: document.name.slice(0, 255),
+                mime_type: document.mime,
+                byte_size: document.content.length,
+                created_at: toStored(ctx.clock()),
+                storage_key: key,
+                content_sha256: document.sha256,
+              });
+              await repo.attach(trx, details.process.id, document.idType, documentId);
             });
-            await repo.attach(trx, details.process.id, document.idType, documentId);
-          });
-        } catch (error) {
-          // The same upload racing this one was kept first (unique per process, type and content).
-          await ctx.documents.delete(key);
-          const again = await repo.details(user.id, details.process.id);
-          if (
-            !again?.documents.some(
-              (d) => d.id_type === document.idType && d.content_sha256 === document.sha256,
+          } catch (error) {
+            // The same upload racing this one was kept first (unique per process, type and content).
+            await ctx.documents.delete(key);
+            const again = await repo.details(user.id, details.process.id);
+            if (
+              !again?.documents.some(
+                (d) => d.id_type === document.idType && d.content_sha256 === document.sha256,
+              )
             )
-          )
-            throw error;
+              throw error;
+          }
         }
-      }
-      return ok(null, PROCESS_MESSAGES.documentsSaved);
-    },
-  );
+        return ok(null, PROCESS_MESSAGES.documentsSaved);
+      },
+    );
 
   app.post('/app/APP_ContactProcess_Submit', metered, async (request): Promise<Envelope> => {
     const id = positiveInteger(parseBody(ProcessBody, request.body).idProcess);
@@ -293,6 +305,19 @@ const processRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) =
     if (!(await repo.submit(details.process.id, toStored(ctx.clock()))))
       return refuse(RESULT_OPERATION.INVALID_REQUEST, PROCESS_MESSAGES.notPending);
     return ok(null, PROCESS_MESSAGES.submitted);
+  });
+
+  // The documents come in a scope of their own, whose JSON bodies are read as they stream in: each
+  // document's Base64 is decoded piece by piece instead of being held whole as text (twice: the body, then
+  // the parsed value) before being decoded.
+  await app.register(async (documents) => {
+    documents.removeContentTypeParser('application/json');
+    documents.addContentTypeParser('application/json', async (request: FastifyRequest, payload: Readable) => {
+      if (Number(request.headers['content-length'] ?? 0) > DOCUMENTS_BODY_LIMIT)
+        throw Object.assign(new Error('body too large'), { statusCode: 413 });
+      return readDocumentsBody(payload, DOCUMENTS_BODY_LIMIT);
+    });
+    documentsRoute(documents);
   });
 };
 

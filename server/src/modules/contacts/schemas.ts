@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { TEXT_LIMITS } from '@zeb/contract';
 import { text } from '../../text-field.js';
-import { MAX_DOCUMENT_BASE64 } from './document-content.js';
+import { StreamedFile } from './documents-body.js';
 
 /** An id as the app may send it: a number, or its text (the process screen sends its query value). */
 const idNumberOrText = z.union([z.number(), text(20)]);
@@ -64,8 +64,9 @@ const AttachmentFile = z.strictObject({
   IdType: z.number().int(),
   Name: text(255),
   Extension: text(100),
-  // A longer text is the 2 MB refusal the app shows, not a malformed body: checked by the handler.
-  File64: z.string().max(MAX_DOCUMENT_BASE64 + 4096),
+  // Decoded while the body arrives (documents-body.ts); its size and form are checked by the handler, so
+  // that a file over 2 MB gets the refusal the app shows, not a malformed-body answer.
+  File64: z.instanceof(StreamedFile),
   Guid: text(64).nullable().optional(),
   Url: text(2048).nullable().optional(),
 });
