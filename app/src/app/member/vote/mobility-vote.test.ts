@@ -4,6 +4,7 @@ import {
   calendarDay,
   forgetVoteRequest,
   hasMobilityVoteRequirements,
+  isEmptyPlace,
   isWithinRequestPeriod,
   readVoteRequest,
   storeVoteRequest,
@@ -93,9 +94,11 @@ describe('the stored request', () => {
 
   it('is kept as texts, read back, and forgotten', () => {
     storeVoteRequest(localStorage, { election: 3, district: 11, section: 1101 });
-    expect([localStorage.getItem('election'), localStorage.getItem('district'), localStorage.getItem('section')]).toEqual(
-      ['3', '11', '1101'],
-    );
+    expect([
+      localStorage.getItem('election'),
+      localStorage.getItem('district'),
+      localStorage.getItem('section'),
+    ]).toEqual(['3', '11', '1101']);
     expect(readVoteRequest(localStorage)).toEqual({ election: '3', district: '11', section: '1101' });
     forgetVoteRequest(localStorage);
     expect(readVoteRequest(localStorage)).toEqual({ election: '0', district: '0', section: '0' });
@@ -108,11 +111,35 @@ describe('the stored request', () => {
   });
 
   it.each([
-    [{ election: '3', district: '11', section: '1101' }, { election: 3, district: 11, section: 1101 }],
-    [{ election: '0', district: '0', section: '0' }, { election: 0, district: 0, section: 0 }],
-    [{ election: '3.5', district: '-1', section: 'x' }, { election: 0, district: 0, section: 0 }],
-    [{ election: ' 7 ', district: '1e3', section: '' }, { election: 7, district: 0, section: 0 }],
+    [
+      { election: '3', district: '11', section: '1101' },
+      { election: 3, district: 11, section: 1101 },
+    ],
+    [
+      { election: '0', district: '0', section: '0' },
+      { election: 0, district: 0, section: 0 },
+    ],
+    [
+      { election: '3.5', district: '-1', section: 'x' },
+      { election: 0, district: 0, section: 0 },
+    ],
+    [
+      { election: ' 7 ', district: '1e3', section: '' },
+      { election: 7, district: 0, section: 0 },
+    ],
   ])('the identifiers sent for %j', (stored, ids) => {
     expect(voteRequestIds(stored)).toEqual(ids);
+  });
+});
+
+describe('isEmptyPlace', () => {
+  it.each([
+    ['null', null, true],
+    ['an empty record', {}, true],
+    ['parts without identifier or name', { District: { Id: 0, Description: '' }, Section: null }, true],
+    ['a section', { Section: { Id: 1101, Description: 'Arroios' } }, false],
+    ['a named district alone', { District: { Description: 'Lisboa' } }, false],
+  ])('%s: %s', (_case, place, empty) => {
+    expect(isEmptyPlace(place)).toBe(empty);
   });
 });

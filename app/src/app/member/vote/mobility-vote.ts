@@ -158,7 +158,25 @@ export function forgetVoteRequest(storage: Storage | null): void {
  * The stored request as the identifiers the back end takes: each text read as a whole number, 0 for
  * a missing or unreadable one (the back end then refuses the request with its own message).
  */
-export function voteRequestIds(stored: StoredVoteRequest): { election: number; district: number; section: number } {
+export function voteRequestIds(stored: StoredVoteRequest): {
+  election: number;
+  district: number;
+  section: number;
+} {
   const id = (text: string) => (/^\d{1,15}$/.test(text.trim()) ? Number(text.trim()) : 0);
   return { election: id(stored.election), district: id(stored.district), section: id(stored.section) };
+}
+
+/** A place with nothing in it: missing, or every part missing or without an identifier and a name. */
+export function isEmptyPlace(place: object | null | undefined): boolean {
+  if (!place || typeof place !== 'object') {
+    return true;
+  }
+  return Object.values(place as Record<string, unknown>).every((part) => {
+    if (!part || typeof part !== 'object') {
+      return true;
+    }
+    const { Id, Description } = part as { Id?: unknown; Description?: unknown };
+    return !Id && !Description;
+  });
 }
