@@ -280,6 +280,8 @@ export class MilitantMbVotePage extends PageBase implements OnInit, AfterViewIni
       this.pendingTasks.run(() => this.getElectionData(election.Id));
       const swiper = this.slides().nativeElement.swiper;
       if (swiper) {
+        // The side menu may have come beside the content since the pages were measured.
+        swiper.update();
         swiper.allowSlideNext = true;
         swiper.slideTo(1);
         swiper.allowSlideNext = false;
