@@ -76,3 +76,43 @@ export interface ContactUpdateProcessSummary {
 
 /** `app/ExternalGET_MilitantFormURL`: the address of the membership form on the party's site. */
 export type MilitantFormUrlPayload = string;
+
+/**
+ * One election of `app/GET_AvailableElections`. Dates are local midnight without a zone
+ * ("2027-02-20T00:00:00"); the mobility period includes the whole of its first and last day and is null
+ * for an election without mobility voting.
+ */
+export interface ElectionPayload {
+  Id: number;
+  Title: string;
+  DateElection: string;
+  HaveMobilityVote: boolean;
+  MobilityVoteDateOpen: string | null;
+  MobilityVoteDateClose: string | null;
+}
+
+/** `app/GET_Section_Structure`: the party structure by level; a section's `IdParent` is its district's `Id`. */
+export interface SectionStructurePayload {
+  District: SectionStructureEntry[];
+  Section: SectionStructureEntry[];
+  Core: SectionStructureEntry[];
+}
+
+/** A place to vote: the district-level structure, the section and the street (the member's own address). */
+export interface VotePlace {
+  District: SectionStructureEntry;
+  Section: SectionStructureEntry;
+  /** `Id` 0 and an empty description when there is no street to show (a mobility place has none). */
+  Street: { Id: number; Description: string };
+}
+
+/**
+ * `app/GET_MILITANT_VotePlaceInfo`: the member's own place and, for the election asked about, the place of
+ * the member's mobility request (null when there is none) with the date it was made (UTC, without a zone;
+ * null when there is none). The app sends the whole of it back to cancel the request.
+ */
+export interface MilitantVotePlacePayload {
+  VotePlace: VotePlace;
+  MobilityVotePlace: VotePlace | null;
+  DateCreate: string | null;
+}

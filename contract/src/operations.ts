@@ -93,7 +93,11 @@ export interface PostOperations {
   'app/APP_ContactProcess_SubmitDocuments': { idProcess: number; documents: object[] };
   'app/APP_ContactProcess_Submit': { idProcess: number };
   'app/GET_MILITANT_VotePlaceInfo': { idElection: number };
-  'app/SET_MobilityVoteRequest': { idElection: number; district: unknown; section: unknown };
+  /**
+   * The confirmation screen sends what the vote screen left in the browser's storage, as the texts they
+   * are there: the election, and the chosen district and section as records of their `Id`.
+   */
+  'app/SET_MobilityVoteRequest': { idElection: NumberOrText; district: unknown; section: unknown };
   'app/REMOVE_MobilityVoteRequest': { idElection: number; mobilityVote: unknown };
   'feeds/rss': { url: string; configs: { thumbnail_id: boolean } };
 }

@@ -51,6 +51,8 @@ import { GeographyRepository } from './modules/address/repository.js';
 import { StreetRepository } from './modules/address/streets.js';
 import addressRoutes from './modules/address/routes.js';
 import structureRoutes from './modules/structure/routes.js';
+import { ElectionRepository } from './modules/elections/repository.js';
+import electionRoutes from './modules/elections/routes.js';
 import { MilitantRepository } from './modules/militant/repository.js';
 import { MembershipRepository } from './modules/membership/repository.js';
 import membershipRoutes from './modules/membership/routes.js';
@@ -302,6 +304,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       payments: new PaymentsRepository(database.db, database.dialect),
       geography,
       streets: new StreetRepository(database.db),
+      elections: new ElectionRepository(database.db),
     },
     limits: sharedLimits
       ? {
@@ -351,6 +354,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(structureRoutes, { ctx });
       await api.register(membershipRoutes, { ctx });
       await api.register(membershipDigitalKeyRoutes, { ctx });
+      await api.register(electionRoutes, { ctx });
     },
     { prefix: '/api' },
   );

@@ -11,6 +11,7 @@ import type { SessionCache } from './modules/auth/session-cache.js';
 import type { ContactUpdateRepository } from './modules/contacts/repository.js';
 import type { DocumentStore } from './modules/contacts/document-store.js';
 import type { ContactProcessRepository } from './modules/contacts/process-repository.js';
+import type { ElectionRepository } from './modules/elections/repository.js';
 import type { FeedService } from './modules/feeds/service.js';
 import type { MembershipRepository } from './modules/membership/repository.js';
 import type { MilitantRepository } from './modules/militant/repository.js';
@@ -35,6 +36,7 @@ export interface AppContext {
     payments: PaymentsRepository;
     geography: GeographyRepository;
     streets: StreetRepository;
+    elections: ElectionRepository;
   };
   /**
    * The limits: in memory on SQLite (one process), in the database on PostgreSQL, where several

@@ -30,6 +30,11 @@ import type {
 } from './modules/membership/schemas.js';
 import type { SectionDataBody } from './modules/structure/schemas.js';
 import type { CheckPaymentStatusBody, GenerateNewReferenceBody } from './modules/payments/schemas.js';
+import type {
+  RemoveMobilityVoteBody,
+  SetMobilityVoteBody,
+  VotePlaceInfoBody,
+} from './modules/elections/schemas.js';
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 type Accepts<Path extends keyof PostOperations, Schema extends z.ZodType> = Same<
@@ -56,6 +61,19 @@ type SameKeys<Path extends keyof PostOperations, Schema extends z.ZodType> = Sam
   keyof PostOperations[Path]
 >;
 
+/** The keys whose value the contract leaves open (`unknown`): their shape is the server's schema's to say. */
+type OpenKeys<T> = { [K in keyof T]-?: unknown extends T[K] ? K : never }[keyof T];
+
+/**
+ * For a body with parts the contract types `unknown` (records the app sends back as it got them): the keys
+ * are the same, and the parts the contract does type pass the schema.
+ */
+type Opens<Path extends keyof PostOperations, Schema extends z.ZodType> = [
+  Omit<PostOperations[Path], OpenKeys<PostOperations[Path]>>,
+] extends [Omit<z.infer<Schema>, OpenKeys<PostOperations[Path]>>]
+  ? Same<keyof z.infer<Schema>, keyof PostOperations[Path]>
+  : false;
+
 export type ContractBodies = [
   Accepts<'app/GenerateAuthorizationCode', typeof GenerateAuthorizationCodeBody>,
   Accepts<'app/GenerateAccessToken', typeof GenerateAccessTokenBody>,
@@ -81,10 +99,16 @@ export type ContractBodies = [
   SameKeys<'app/FinalizeValidationProcess', typeof FinalizeValidationProcessBody>,
   Accepts<'app/DigitalKey_MilitantValidation', typeof DigitalKeyIdentityBody>,
   Accepts<'app/DigitalKey_MilitantAutorization', typeof DigitalKeyIdentityBody>,
+  Takes<'app/GET_MILITANT_VotePlaceInfo', typeof VotePlaceInfoBody>,
+  Opens<'app/SET_MobilityVoteRequest', typeof SetMobilityVoteBody>,
+  Opens<'app/REMOVE_MobilityVoteRequest', typeof RemoveMobilityVoteBody>,
 ];
 
 // Every entry must be `true`.
 export const contractBodiesMatch: ContractBodies = [
+  true,
+  true,
+  true,
   true,
   true,
   true,

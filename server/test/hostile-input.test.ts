@@ -165,6 +165,31 @@ const OPERATIONS: Record<string, Operation> = {
       data: { NIC: '45678901', NIF: '273195468', NoDocumento: '456789014ZZ6', NomeCompleto: 'Beatriz' },
     }),
   },
+  'GET /api/app/GET_AvailableElections': {},
+  'GET /api/app/GET_Section_Structure': {},
+  'POST /api/app/GET_MILITANT_VotePlaceInfo': { body: () => ({ idElection: 101 }) },
+  // The confirmation screen sends the stored texts.
+  'POST /api/app/SET_MobilityVoteRequest': {
+    body: () => ({ idElection: '101', district: { Id: '11' }, section: { Id: '1102' } }),
+  },
+  'POST /api/app/REMOVE_MobilityVoteRequest': {
+    body: () => ({
+      idElection: 101,
+      mobilityVote: {
+        VotePlace: {
+          District: { Id: 15, IdParent: 0, Description: 'Distrital de Setúbal', IdType: 1 },
+          Section: { Id: 1501, IdParent: 15, Description: 'Secção de Almada', IdType: 2 },
+          Street: { Id: 0, Description: 'Rua Capitão Leitão, 74' },
+        },
+        MobilityVotePlace: {
+          District: { Id: 11, IdParent: 0, Description: 'Distrital de Lisboa', IdType: 1 },
+          Section: { Id: 1102, IdParent: 11, Description: 'Secção de Lisboa - Alvalade', IdType: 2 },
+          Street: { Id: 0, Description: '' },
+        },
+        DateCreate: '2026-12-17T15:20:00',
+      },
+    }),
+  },
   'POST /api/app/DigitalKey_MilitantValidation_ByMilitantNumber': {
     body: () => ({
       data: { NIC: '15874236', NIF: '123456789', NoDocumento: '15874236 4 ZZ3', NomeCompleto: 'Pessoa' },

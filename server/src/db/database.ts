@@ -24,6 +24,7 @@ import * as m0008 from './migrations/0008_payment_references.js';
 import * as m0009 from './migrations/0009_streets.js';
 import * as m0010 from './migrations/0010_contact_update_documents.js';
 import * as m0011 from './migrations/0011_membership_validation.js';
+import * as m0012 from './migrations/0012_elections.js';
 import type { Database } from './schema.js';
 import { SQLITE_BUSY_TIMEOUT_MS, WaitingSqliteDialect, type BusyWait } from './sqlite-driver.js';
 
@@ -186,6 +187,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0009_streets': m0009,
   '0010_contact_update_documents': m0010,
   '0011_membership_validation': m0011,
+  '0012_elections': m0012,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -35,6 +35,8 @@ export interface Database {
   backoffice_user: BackofficeUserTable;
   backoffice_session: BackofficeSessionTable;
   backoffice_audit: BackofficeAuditTable;
+  election: ElectionTable;
+  mobility_vote_request: MobilityVoteRequestTable;
 }
 
 export type Flag = 0 | 1;
@@ -445,5 +447,29 @@ export interface BackofficeAuditTable {
   action: string;
   process_id: number | null;
   detail: string | null;
+  created_at: string;
+}
+
+/** An internal election of the party (see migration 0012_elections). Days are YYYY-MM-DD. */
+export interface ElectionTable {
+  id: number;
+  title: string;
+  date_election: string;
+  have_mobility_vote: Flag;
+  /** First and last day on which mobility requests are taken; null without mobility voting. */
+  mobility_vote_date_open: string | null;
+  mobility_vote_date_close: string | null;
+  /** Whole calendar months of membership needed on the election day for a mobility request. */
+  min_membership_months: Generated<number>;
+  created_at: string;
+}
+
+/** A member's mobility vote request: the section the member asks to vote in. One per member and election. */
+export interface MobilityVoteRequestTable {
+  id: Generated<number>;
+  election_id: number;
+  militant_id: number;
+  district_id: number;
+  section_id: number;
   created_at: string;
 }

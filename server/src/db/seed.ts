@@ -6,6 +6,7 @@ import { seedDemoGeography } from './demo-geography.js';
 import { seedDemoStreets } from './demo-streets.js';
 import { DEMO_ACCOUNTS, type DemoAccount } from './seed-accounts.js';
 import type { Database, PaymentDocumentTable } from './schema.js';
+import { seedVoteDemo } from './seed-elections.js';
 import { seedPaymentDemo } from './seed-payments.js';
 import {
   BADGES,
@@ -231,6 +232,7 @@ export async function seedDemo(db: Kysely<Database>, clock: Clock, settings: Set
     }
   });
   await seedPaymentDemo(db, clock, settings);
+  await seedVoteDemo(db, clock, settings);
 }
 
 async function insertProcess(trx: Kysely<Database>, userId: number, seed: ProcessSeed): Promise<void> {

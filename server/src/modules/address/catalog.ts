@@ -17,7 +17,7 @@ export interface CachedAnswer {
   etag: string;
 }
 
-export type CatalogList = 'countries' | 'districts' | 'structure';
+export type CatalogList = 'countries' | 'districts' | 'structure' | 'structureByLevel';
 
 /** How long a process goes on answering from its cache before it looks at the catalogue's version again. */
 export const CATALOG_RECHECK_MS = 1000;
@@ -92,6 +92,12 @@ export class GeographyCatalog {
         return cachedAnswer(await this.repo.districts());
       case 'structure':
         return cachedAnswer({ InitialData: await this.repo.structures() });
+      case 'structureByLevel': {
+        // The same list split by level, for the mobility vote's district and section choosers.
+        const entries = await this.repo.structures();
+        const level = (type: number) => entries.filter((entry) => entry.IdType === type);
+        return cachedAnswer({ District: level(1), Section: level(2), Core: level(3) });
+      }
     }
   }
 }
