@@ -198,6 +198,14 @@ export class MilitantMbVotePage extends PageBase implements OnInit, AfterViewIni
     if (swiper.swiper) {
       swiper.swiper.allowSlideNext = false;
     }
+    // The carousel takes the height of the page shown, and the pages grow as their answers come in
+    // (the elections, then the vote place): measured again whenever a page's content changes size.
+    const view = this.document.defaultView;
+    if (view && 'ResizeObserver' in view) {
+      const observer = new view.ResizeObserver(() => swiper.swiper?.updateAutoHeight(0));
+      swiper.querySelectorAll('.vote__body').forEach((body) => observer.observe(body));
+      this.destroyRef.onDestroy(() => observer.disconnect());
+    }
   }
 
   /** Swiper measured the pages while the screen was still sliding in; measure them again. */
