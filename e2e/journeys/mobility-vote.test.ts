@@ -169,6 +169,7 @@ describe('the mobility vote on the web', () => {
       .toContain('Pedido de voto em mobilidade criado com sucesso.');
     await sso.waitForURL((url) => url.pathname === '/militant/vote', { timeout: 20_000 });
     await sso.locator('app-militant-mb-vote .vote__election').first().waitFor({ state: 'visible' });
+    await expect.poll(() => sso.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
     await sso.screenshot({ path: join(SCREENSHOT_DIR, 'mobility-vote-confirmed-390.png') });
     expect(await sso.evaluate(() => ({ ...localStorage }))).not.toHaveProperty('election');
 
@@ -198,6 +199,31 @@ describe('the mobility vote on the web', () => {
     await sso.close();
     noProblems(zeb);
     await zeb.close();
+  });
+});
+
+describe('the mobility vote confirmation', () => {
+  it('opened without a digital-key request: the failure view, its toast, and "Voltar a tentar" back to the elections', async () => {
+    for (const { name, context } of SCREEN_SIZES) {
+      const zeb = await loggedIn({ mode: 'web', context }, DEMO_ACCOUNTS.member);
+      const { page } = zeb;
+      await page.goto(at('/militant/vote/check?platform=1'));
+      const view = page.locator('app-militant-mb-vote-confirm .vote-check');
+      await view.waitFor({ state: 'visible', timeout: 20_000 });
+      await zeb.settled();
+      expect(await text(page, 'app-militant-mb-vote-confirm .vote-check__title')).toBe(
+        'Ocorreu um erro. Tente novamente.',
+      );
+      expect(await toasts(page)).toContain('Ocorreu um erro ao tentar executar a operação');
+      await zeb.screenshot(`mobility-vote-check-failed-${name}`);
+      await page.locator('app-militant-mb-vote-confirm .vote-check__retry').click();
+      await page.waitForURL((url) => url.pathname === '/militant/vote' && url.search === '', {
+        timeout: 20_000,
+      });
+      await page.locator('app-militant-mb-vote .vote__election').first().waitFor({ state: 'visible' });
+      noProblems(zeb);
+      await zeb.close();
+    }
   });
 });
 
