@@ -21,9 +21,7 @@ afterAll(async () => {
 });
 
 /** Paths of the menu whose screens are still to come, with the reason the journey skips them. */
-const PENDING: Record<string, string> = {
-  '/militant/vote': 'known-pending: the mobility vote screen is not in the member area yet',
-};
+const PENDING: Record<string, string> = {};
 
 /** A line of the menu: a separator, a group (drawn disabled, it opens nothing) or an entry and its screen. */
 type Line =
@@ -79,7 +77,7 @@ const USERS: UserKind[] = [
       { kind: 'group', label: 'Sou Militante' },
       entry('Dados', '/militant/info', 'app-militant-info', true),
       entry('Pagamentos', '/militant/payments', 'app-militant-payments', true),
-      entry('Votos em Mobilidade', '/militant/vote', 'app-militant-vote', true),
+      entry('Votos em Mobilidade', '/militant/vote', 'app-militant-mb-vote', true),
       ...SETTINGS,
     ],
   },

@@ -7,6 +7,8 @@ import { MilitantGuard } from '../shared/guards/militant.guard';
 import { MilitantPage } from './home/militant.page';
 import { MilitantInfoPage } from './info/militant-info.page';
 import { PAYMENT_ROUTES } from './payments/payment.routes';
+import { MilitantMbVoteConfirmPage } from './vote/confirm/militant-mb-vote-confirm.page';
+import { MilitantMbVotePage } from './vote/militant-mb-vote.page';
 
 /** Every screen of the member area: start-up first, then the member-area lock and membership checks. */
 const memberArea = [inOrder(AuthGuard, MilitantGuard)];
@@ -25,13 +27,15 @@ const memberArea = [inOrder(AuthGuard, MilitantGuard)];
  *   update/confirm      app-confirm-militant-update-data              digital-key confirmed update (to come)
  *   update/confirm-m    app-confirm-militant-militant-update-data     the same, user not yet linked (to come)
  *   payments            app-militant-payments                         dues and payments (payments/)
- *   vote                app-militant-mb-vote                          mobility vote (to come)
- *   vote/check          app-militant-mb-vote-confirm                  mobility vote confirmation (to come)
+ *   vote                app-militant-mb-vote                          mobility vote (vote/)
+ *   vote/check          app-militant-mb-vote-confirm                  mobility vote confirmation (vote/confirm/)
  */
 const routes: Routes = [
   { path: '', pathMatch: 'full', component: MilitantPage, canActivate: memberArea },
   { path: 'info', component: MilitantInfoPage, canActivate: memberArea },
   ...PAYMENT_ROUTES,
+  { path: 'vote', component: MilitantMbVotePage, canActivate: memberArea },
+  { path: 'vote/check', component: MilitantMbVoteConfirmPage, canActivate: memberArea },
 ];
 
 @NgModule({

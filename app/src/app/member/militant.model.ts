@@ -383,3 +383,40 @@ export function isOpenProcess(process: Pick<ProcessSummary, 'State'> | null | un
 export function firstOpenProcess(history: readonly ProcessSummary[]): ProcessSummary | null {
   return history.find((process) => isOpenProcess(process)) ?? null;
 }
+
+/** One election of `GetAvailableElections`, in the order the back end gives. */
+export interface Election {
+  Id: number;
+  Title?: string;
+  /** The election day. */
+  DateElection?: string;
+  /** Mobility voting is offered. */
+  HaveMobilityVote?: boolean;
+  /** The first and the last day on which mobility requests are taken. */
+  MobilityVoteDateOpen?: string;
+  MobilityVoteDateClose?: string;
+}
+
+/** The payload of `GetSectionStructure`: a section's `IdParent` is its district's `Id`. */
+export interface SectionStructure {
+  District?: SectionStructureEntry[];
+  Section?: SectionStructureEntry[];
+  Core?: SectionStructureEntry[];
+}
+
+/** A vote place: the district-level structure, the section and the street, each with its `Description`. */
+export interface VotePlace {
+  District?: { Id?: number; Description?: string } | null;
+  Section?: { Id?: number; Description?: string } | null;
+  Street?: { Id?: number; Description?: string } | null;
+}
+
+/**
+ * The payload of `GetMilitantPlaceInfo` for an election: the member's own place, the place of a
+ * mobility request (empty without one) and the request's date. A cancellation sends it back whole.
+ */
+export interface MilitantVotePlaceInfo {
+  VotePlace?: VotePlace | null;
+  MobilityVotePlace?: VotePlace | null;
+  DateCreate?: string | null;
+}
