@@ -18,6 +18,7 @@ import { MilitantPageRoutingModule } from './militant-routing.module';
 import { PaymentsModule } from './payments/payments.module';
 import { ValidateCodeModule } from './validate-code/validate-code.module';
 import { SearchableSelectComponent } from './select/searchable-select.component';
+import { MilitantUpdateDataPage } from './update-data/militant-update-data.page';
 
 /** The member area `MilitantPageModule`, loaded the first time one of its addresses opens. */
 @NgModule({
@@ -38,6 +39,7 @@ import { SearchableSelectComponent } from './select/searchable-select.component'
     MemberCardComponent,
     ProcessHistoryComponent,
     ContactUpdateFormComponent,
+    MilitantUpdateDataPage,
   ],
 })
 export class MilitantPageModule {

@@ -17,9 +17,15 @@ import {
 
 /** The app's element sources, their loads and definitions counted, each failing as often as a test asks. */
 function countedSources() {
-  const loads: Record<OverlayKind, number> = { alert: 0, loading: 0, toast: 0, modal: 0 };
-  const definitions: Record<OverlayKind, number> = { alert: 0, loading: 0, toast: 0, modal: 0 };
-  const failures: Record<OverlayKind, number> = { alert: 0, loading: 0, toast: 0, modal: 0 };
+  const loads: Record<OverlayKind, number> = { alert: 0, loading: 0, toast: 0, modal: 0, actionSheet: 0 };
+  const definitions: Record<OverlayKind, number> = {
+    alert: 0,
+    loading: 0,
+    toast: 0,
+    modal: 0,
+    actionSheet: 0,
+  };
+  const failures: Record<OverlayKind, number> = { alert: 0, loading: 0, toast: 0, modal: 0, actionSheet: 0 };
   const source = (kind: OverlayKind) => async (): Promise<OverlayElementModule> => {
     loads[kind]++;
     if (failures[kind] > 0) {
@@ -39,6 +45,7 @@ function countedSources() {
     loading: source('loading'),
     toast: source('toast'),
     modal: source('modal'),
+    actionSheet: source('actionSheet'),
   };
   return { sources, loads, definitions, failures };
 }
