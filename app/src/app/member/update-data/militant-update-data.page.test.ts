@@ -66,7 +66,7 @@ const DOCUMENTS_IN = {
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
 interface Options {
-  id?: string | null;
+  id?: string | number | null;
   kind?: PlatformKindName;
   details?: Answer[];
   sheetRole?: string;
@@ -213,6 +213,7 @@ describe('app-militant-update-data', () => {
       ['id 0', '0'],
       ['a non-numeric id', 'abc'],
       ['a negative id', '-3'],
+      ['a decimal id', '4.5'],
     ])('%s: the toast, the error panel, no back-end call', async (_, id) => {
       const { calls, toasts, texts, element } = await open({ id });
       expect(calls).toEqual([]);
@@ -234,6 +235,12 @@ describe('app-militant-update-data', () => {
           options: { animated: true, animationDirection: 'forward', queryParams: { action: 'refresh' } },
         },
       ]);
+    });
+
+    it("the id a screen of the app navigated with (a number) is read as the address bar's text", async () => {
+      const { calls, page } = await open({ id: 41 });
+      expect(calls).toEqual([['details', '41']]);
+      expect(page.IdProcess).toBe(41);
     });
 
     it('sends the id query value as text and shows the pending process: two documents, no code buttons', async () => {

@@ -226,9 +226,10 @@ export class MilitantUpdateDataPage extends PageBase implements OnInit {
     this.NewData.set(null);
     this.DocumentsRequiredQuantity.set(0);
     this.CanSubmitProcess.set(false);
-    const raw: unknown = this.PageQueryParams['id'];
-    const id = Number(raw);
-    this.IdProcess = typeof raw === 'string' && raw.trim() !== '' && Number.isInteger(id) ? id : 0;
+    // A text from the address bar, or the number a screen of the app navigated with.
+    const given: unknown = this.PageQueryParams['id'];
+    const raw = typeof given === 'number' || typeof given === 'string' ? String(given) : '';
+    this.IdProcess = /^\s*\d{1,15}\s*$/.test(raw) ? Number(raw) : 0;
     try {
       await this.utils.withLoading(async () => {
         if (this.IdProcess <= 0) {
@@ -236,7 +237,7 @@ export class MilitantUpdateDataPage extends PageBase implements OnInit {
           this.Step.set(StepTypes.ERROR);
           return;
         }
-        const answer = await this.webService.ContactUpdateProcessDetails(String(raw));
+        const answer = await this.webService.ContactUpdateProcessDetails(raw);
         if (answer.Status !== RESULT_OPERATION.SUCCESS || !answer.Object) {
           void this.utils.CreateToast('ERROR_EXEC_OP');
           this.Step.set(StepTypes.ERROR);
