@@ -1,6 +1,6 @@
 import type { GetOperation, PostOperation, PostOperations } from '@zeb/contract';
-import { HttpClient, HttpEventType, HttpHeaders, HttpRequest } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { HttpClient, HttpEventType, HttpHeaders, HttpRequest, HttpXhrBackend } from '@angular/common/http';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, filter, firstValueFrom, map, tap, timeout } from 'rxjs';
 
 import { ENVIRONMENT } from '../config/environment.token';
@@ -29,6 +29,12 @@ export class WebService {
   private readonly http = inject(HttpClient);
   private readonly environment = inject(ENVIRONMENT);
   private readonly requestTimeout = inject(REQUEST_TIMEOUT_MS);
+  private readonly injector = inject(Injector);
+  /**
+   * The client of uploads that report their progress: the app's client goes through fetch, which
+   * tells nothing of a body being sent, so these go through XMLHttpRequest. Made at the first upload.
+   */
+  private uploadClient: HttpClient | null = null;
 
   // Written only by `Init`, `GetAuthorizationCode` and `SetAuthorization`; read through the getters.
   private endPoint = '';
@@ -364,16 +370,18 @@ export class WebService {
         },
       );
       return firstValueFrom(
-        this.http.request<string>(request).pipe(
-          timeout({ each: this.requestTimeout }),
-          tap((event) => {
-            if (event.type === HttpEventType.UploadProgress && event.total) {
-              onProgress(Math.min(1, event.loaded / event.total));
-            }
-          }),
-          filter((event) => event.type === HttpEventType.Response),
-          map((event) => event.body ?? ''),
-        ),
+        this.uploads()
+          .request<string>(request)
+          .pipe(
+            timeout({ each: this.requestTimeout }),
+            tap((event) => {
+              if (event.type === HttpEventType.UploadProgress && event.total) {
+                onProgress(Math.min(1, event.loaded / event.total));
+              }
+            }),
+            filter((event) => event.type === HttpEventType.Response),
+            map((event) => event.body ?? ''),
+          ),
       );
     });
   }
@@ -498,6 +506,11 @@ export class WebService {
       console.error('error: ', describe(error));
       return ServiceResponse.empty<T>();
     }
+  }
+
+  private uploads(): HttpClient {
+    this.uploadClient ??= new HttpClient(this.injector.get(HttpXhrBackend));
+    return this.uploadClient;
   }
 
   private send(request: Observable<string>): Promise<string> {
