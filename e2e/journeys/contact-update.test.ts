@@ -166,12 +166,24 @@ describe('the contact update, from the request to the approval', () => {
     await form.locator('.cuf__pc3').press('Enter');
     await expect.poll(() => form.locator('.cuf__county .select__value').textContent()).toContain('Alcochete');
     await zeb.settled();
-    // The code has one street: the lookup chose it.
-    expect(await form.locator('.cuf__street .select__value').textContent()).toContain('Rua das Salinas');
+    // The code's county has three parishes: the member chooses, then the street of the parish.
+    await form.locator('.cuf__parish .select__button').click();
+    const parishes = form.locator('.cuf__parish .select__dialog');
+    await parishes.waitFor({ state: 'visible' });
+    expect(await texts(parishes.locator('.select__item'))).toEqual(['Alcochete', 'Samouco', 'São Francisco']);
+    await parishes.locator('.select__item').filter({ hasText: 'Samouco' }).first().click();
+    await zeb.settled();
+    await form.locator('.cuf__street .select__button').click();
+    const streets = form.locator('.cuf__street .select__dialog');
+    await streets.waitFor({ state: 'visible' });
+    await streets.locator('.select__search').fill('salinas');
+    await streets.locator('.select__item').filter({ hasText: 'Rua das Salinas' }).first().click();
+    await zeb.settled();
     await form.locator('.cuf__door').fill('4');
+    page.on('response', async (r) => { if (r.url().includes('Initialize')) console.log('INIT', r.request().postData(), await r.text()); });
     await form.locator('.cuf__confirm').click();
 
-    await page.waitForURL((url) => url.pathname === '/militant/update', { timeout: 20_000 });
+    await page.waitForURL((url) => url.pathname === '/militant/update', { timeout: 8_000 }).catch(async (e) => { console.log('DEBUG2', await texts(form.locator('.cuf__errors li')), await toasts(page), zeb.failedRequests); await zeb.screenshot('debug-web'); throw e; });
     const id = new URL(page.url()).searchParams.get('id')!;
     expect(Number(id)).toBeGreaterThan(0);
     const screen = page.locator('app-militant-update-data');
@@ -266,9 +278,6 @@ describe('the contact update, from the request to the approval', () => {
     const info = page.locator('app-militant-info');
     await info.waitFor({ state: 'visible' });
     await zeb.settled();
-    page.on('response', async (r) => {
-      if (r.url().includes('Details')) console.log('DETAILS', r.request().postData(), await r.text());
-    });
     await info.locator('.info__complete').click();
     await page.waitForURL((url) => url.pathname === '/militant/update', { timeout: 20_000 });
     const id = new URL(page.url()).searchParams.get('id')!;
