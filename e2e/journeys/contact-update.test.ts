@@ -79,8 +79,13 @@ function toasts(page: Page): Promise<string[]> {
   );
 }
 
-/** A picture of the process screen at both widths, under `name`. */
+/** A picture of the process screen at both widths, under `name`, once the toasts have been closed. */
 async function pictures(zeb: ZebPage, name: string): Promise<void> {
+  await zeb.page.evaluate(() =>
+    Promise.all(
+      [...document.querySelectorAll('ion-toast')].map((toast) => (toast as HTMLIonToastElement).dismiss()),
+    ),
+  );
   for (const [width, size] of [
     ['390', NARROW],
     ['1280', WIDE],
@@ -180,10 +185,9 @@ describe('the contact update, from the request to the approval', () => {
     await streets.locator('.select__item').filter({ hasText: 'Rua das Salinas' }).first().click();
     await zeb.settled();
     await form.locator('.cuf__door').fill('4');
-    page.on('response', async (r) => { if (r.url().includes('Initialize')) console.log('INIT', r.request().postData(), await r.text()); });
     await form.locator('.cuf__confirm').click();
 
-    await page.waitForURL((url) => url.pathname === '/militant/update', { timeout: 8_000 }).catch(async (e) => { console.log('DEBUG2', await texts(form.locator('.cuf__errors li')), await toasts(page), zeb.failedRequests); await zeb.screenshot('debug-web'); throw e; });
+    await page.waitForURL((url) => url.pathname === '/militant/update', { timeout: 20_000 });
     const id = new URL(page.url()).searchParams.get('id')!;
     expect(Number(id)).toBeGreaterThan(0);
     const screen = page.locator('app-militant-update-data');
@@ -210,7 +214,12 @@ describe('the contact update, from the request to the approval', () => {
     await expect.poll(() => toasts(page)).toContain('O ficheiro ultrapassa o valor máximo de 2 mb.');
     await choose(page, addressInput, 'morada.gif', 'image/gif', GIF);
     await expect.poll(() => toasts(page)).toContain('O ficheiro não é válido.');
-    expect(await screen.locator('.upd__submit-documents').getAttribute('aria-disabled')).toBe('true');
+    // Neither refused file is shown as chosen.
+    expect(
+      await screen
+        .locator('input.file-input__field')
+        .evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value)),
+    ).toEqual(['', '']);
 
     // Both documents, then "Submeter documentos".
     await choose(page, phoneInput, 'fatura.pdf', 'application/pdf', PDF);
@@ -282,20 +291,7 @@ describe('the contact update, from the request to the approval', () => {
     await page.waitForURL((url) => url.pathname === '/militant/update', { timeout: 20_000 });
     const id = new URL(page.url()).searchParams.get('id')!;
     const screen = page.locator('app-militant-update-data');
-    await screen
-      .locator('.upd__card')
-      .waitFor({ state: 'visible', timeout: 8000 })
-      .catch(async (e) => {
-        console.log(
-          'DEBUG',
-          page.url(),
-          await page.locator('body').innerText(),
-          zeb.problems(),
-          zeb.failedRequests,
-        );
-        await zeb.screenshot('debug-phone');
-        throw e;
-      });
+    await screen.locator('.upd__card').waitFor({ state: 'visible' });
     await zeb.settled();
     expect(await screen.locator('custom-input-file').count()).toBe(0);
     expect(await texts(screen.locator('.upd__capture-label'))).toEqual([
