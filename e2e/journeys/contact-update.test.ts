@@ -74,7 +74,7 @@ async function texts(locator: Locator): Promise<string[]> {
 function toasts(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll('ion-toast')].map(
-      (toast) => (toast as HTMLIonToastElement).message as string,
+      (toast) => (toast as HTMLElement & { message: string }).message,
     ),
   );
 }
@@ -83,7 +83,9 @@ function toasts(page: Page): Promise<string[]> {
 async function pictures(zeb: ZebPage, name: string): Promise<void> {
   await zeb.page.evaluate(() =>
     Promise.all(
-      [...document.querySelectorAll('ion-toast')].map((toast) => (toast as HTMLIonToastElement).dismiss()),
+      [...document.querySelectorAll('ion-toast')].map((toast) =>
+        (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss(),
+      ),
     ),
   );
   for (const [width, size] of [

@@ -172,7 +172,7 @@ describe('POST /api/app/App_InitializeContactUpdateProcess', () => {
     ['null, as the app sends a position nobody filled', { Lat: null, Lng: null }],
   ])('takes an address whose position is %s', async (_, Coordinates) => {
     const id = await createProcess({ Address: homeAddress({ Coordinates }) });
-    expect((await details(id)).Object!.Address!.Address.Pc4).toBe('4000');
+    expect((await details(id)).Object!.Address!.Validated).toBe(false);
   });
 
   it('refuses a second process while one is open', async () => {

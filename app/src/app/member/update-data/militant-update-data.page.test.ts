@@ -373,7 +373,7 @@ describe('app-militant-update-data', () => {
       ],
       ['a dropped connection: the toast and "Tentar novamente"', {}, 'dropped'],
     ])('%s', async (_, answer, upload) => {
-      const { page, answers, toasts, texts, settle, calls } = await open();
+      const { page, answers, toasts, texts, settle, calls, element } = await open();
       answers['documents'] = [answer, { Status: 0 }];
       page.OnSetDocument(file('fatura.pdf', 'application/pdf'), 1);
       page.OnSetDocument(file('morada.png', 'image/png'), 2);
@@ -386,9 +386,11 @@ describe('app-militant-update-data', () => {
       if (upload === 'dropped') {
         expect(texts('.upd__retry')).toEqual(['Tentar novamente']);
         // The retry sends the very same documents again.
-        page as unknown as { element: HTMLElement };
-        await page.SaveDocuments();
+        element.querySelector<HTMLElement>('.upd__retry')!.click();
+        await settle();
+        expect(calls.map(([name]) => name)).toEqual(['details', 'documents', 'documents', 'details']);
         expect(calls[2][2]).toEqual(calls[1][2]);
+        expect(toasts().at(-1)).toBe('Documento submetido com sucesso');
       }
     });
 
@@ -461,7 +463,7 @@ describe('app-militant-update-data', () => {
 
   describe('codes', () => {
     it('"Pedir novo código": the request, then a reload; a refusal shows the back end\'s message', async () => {
-      const { page, calls, answers, toasts, details } = await open({
+      const { page, calls, answers, toasts } = await open({
         details: [{ Status: 0, Object: DOCUMENTS_IN }],
       });
       answers['code'] = [
