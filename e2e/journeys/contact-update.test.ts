@@ -230,7 +230,14 @@ describe('the contact update, from the request to the approval', () => {
       .poll(() => screen.locator('.upd__submit-documents').getAttribute('aria-disabled'))
       .not.toBe('true');
     await zeb.settled();
+    // The connection drops as the documents go: they stay chosen, and "Tentar novamente" sends them again.
+    await zeb.context.setOffline(true);
     await screen.locator('.upd__submit-documents').click();
+    await screen.locator('.upd__retry').waitFor({ state: 'visible' });
+    await zeb.settled();
+    await zeb.screenshot('update-data-upload-dropped-390');
+    await zeb.context.setOffline(false);
+    await screen.locator('.upd__retry').click();
     await expect.poll(() => toasts(page)).toContain('Documento submetido com sucesso');
     await screen.locator('.upd__request-code').waitFor({ state: 'visible' });
     await zeb.settled();
@@ -272,7 +279,11 @@ describe('the contact update, from the request to the approval', () => {
     const info = page.locator('app-militant-info');
     await expect.poll(() => info.locator('.info__phone').textContent()).toBe('Telefone: +351 931222333');
     expect(await info.locator('.info__address').textContent()).toContain('Rua das Salinas');
-    expect(zeb.problems()).toEqual([]);
+    // Only the upload cut by the dropped connection left lines on the console.
+    expect([...zeb.problems()].sort()).toEqual([
+      'console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED',
+      'console: error:  HTTP 0 Unknown Error',
+    ]);
     await zeb.close();
   });
 
