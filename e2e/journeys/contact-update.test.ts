@@ -270,6 +270,8 @@ describe('the contact update, from the request to the approval', () => {
     ]);
     expect(await screen.locator('.upd__submit-process, .upd__submit-documents').count()).toBe(0);
     await pictures(zeb, 'update-data-submitted');
+    // The screen's own address now says that the data changed.
+    expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({ id, action: 'refresh' });
 
     await approveInBackOffice(id);
 
@@ -279,6 +281,7 @@ describe('the contact update, from the request to the approval', () => {
     const info = page.locator('app-militant-info');
     await expect.poll(() => info.locator('.info__phone').textContent()).toBe('Telefone: +351 931222333');
     expect(await info.locator('.info__address').textContent()).toContain('Rua das Salinas');
+    expect(new URL(page.url()).pathname).toBe('/militant/info');
     // Only the upload cut by the dropped connection left lines on the console.
     expect([...zeb.problems()].sort()).toEqual([
       'console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED',

@@ -169,7 +169,9 @@ async function open(options: Options = {}) {
   translate.setTranslation('pt-pt', PT);
   translate.use('pt-pt');
   TestBed.inject(UtilsService).SetPlaformType();
-  const replaceState = vi.spyOn(TestBed.inject(Location), 'replaceState').mockImplementation(() => undefined);
+  const location = TestBed.inject(Location);
+  const replaceState = vi.spyOn(location, 'replaceState').mockImplementation(() => undefined);
+  vi.spyOn(location, 'path').mockReturnValue(`/militant/update?id=${String(options.id ?? '41')}`);
   const fixture = TestBed.createComponent(MilitantUpdateDataPage);
   const page = fixture.componentInstance;
   fixture.detectChanges();
@@ -530,7 +532,7 @@ describe('app-militant-update-data', () => {
       Contacts: DOCUMENTS_IN.Contacts.map((contact) => ({ ...contact, Validated: true })),
     };
 
-    it('"Submeter para validação": the toast and a reload; leaving then marks the address with refresh', async () => {
+    it('"Submeter para validação": the toast and a reload; the screen\'s address takes the refresh marker once', async () => {
       const { page, calls, toasts, texts, details, replaceState } = await open({
         details: [{ Status: 0, Object: READY }],
       });
@@ -540,16 +542,20 @@ describe('app-militant-update-data', () => {
       expect(calls.map(([name]) => name)).toEqual(['details', 'submit', 'details']);
       expect(toasts()).toEqual(['Contactos submetidos com sucesso']);
       expect(page.CanSubmitProcess()).toBe(false);
-      page.ionViewWillLeave();
-      expect(replaceState).toHaveBeenCalledWith('/militant/update?id=41&action=refresh');
+      expect(page.hasChanges).toBe(true);
+      expect(replaceState.mock.calls).toEqual([['/militant/update?id=41&action=refresh']]);
+      expect(page.PageQueryParams['action']).toBe('refresh');
     });
 
     it("a refused submission shows the back end's message and leaves the screen as it was", async () => {
-      const { page, answers, toasts, calls } = await open({ details: [{ Status: 0, Object: READY }] });
+      const { page, answers, toasts, calls, replaceState } = await open({
+        details: [{ Status: 0, Object: READY }],
+      });
       answers['submit'] = [{ Status: R.INVALID_REQUEST, Message: 'O processo já não pode ser alterado.' }];
       await page.SubmitProcessToValidation();
       expect(toasts()).toEqual(['O processo já não pode ser alterado.']);
       expect(calls.map(([name]) => name)).toEqual(['details', 'submit']);
+      expect([page.hasChanges, replaceState.mock.calls]).toEqual([false, []]);
       expect(page.CanSubmitProcess()).toBe(true);
     });
   });

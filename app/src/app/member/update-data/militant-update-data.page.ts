@@ -209,13 +209,23 @@ export class MilitantUpdateDataPage extends PageBase implements OnInit {
     }
   }
 
-  /** Leaving after a change: this screen's own address carries `action=refresh` for the next visit. */
-  ionViewWillLeave(): void {
-    if (!this.hasChanges) {
+  /**
+   * Something changed on the back end during this visit. The screen's own address takes
+   * `action=refresh` at once, while it is still the current one (changing it as the screen is left
+   * would rewrite the address of the screen being opened), so that a return to it knows.
+   */
+  private markChanged(): void {
+    this.hasChanges = true;
+    const path = this.location.path();
+    if (
+      !path.startsWith(RouteNames.MILITANTE_UPDATE_DATA + '?') ||
+      this.PageQueryParams['action'] === 'refresh'
+    ) {
       return;
     }
+    this.PageQueryParams = { ...this.PageQueryParams, action: 'refresh' };
     const tree = this.router.createUrlTree([RouteNames.MILITANTE_UPDATE_DATA], {
-      queryParams: { ...this.PageQueryParams, action: 'refresh' },
+      queryParams: { ...this.router.parseUrl(path).queryParams, action: 'refresh' },
     });
     this.location.replaceState(this.router.serializeUrl(tree));
   }
@@ -360,7 +370,7 @@ export class MilitantUpdateDataPage extends PageBase implements OnInit {
     switch (answer.Status) {
       case RESULT_OPERATION.SUCCESS:
         void this.utils.CreateToast('CONTACT_VALIDATED_SUCCESS');
-        this.hasChanges = true;
+        this.markChanged();
         return true;
       case RESULT_OPERATION.INVALID_DATA:
         void this.utils.CreateToast('INVALID_CODE');
@@ -393,7 +403,7 @@ export class MilitantUpdateDataPage extends PageBase implements OnInit {
     if (answer.Status === RESULT_OPERATION.SUCCESS) {
       this.Upload.set({ kind: 'idle' });
       void this.utils.CreateToast('DOCUMENT_SUBMITED_SUCCESS');
-      this.hasChanges = true;
+      this.markChanged();
       await this.loadData();
       return;
     }
@@ -415,7 +425,7 @@ export class MilitantUpdateDataPage extends PageBase implements OnInit {
     );
     if (answer.Status === RESULT_OPERATION.SUCCESS) {
       void this.utils.CreateToast('PROCESS_SUBMITED_SUCCESS');
-      this.hasChanges = true;
+      this.markChanged();
       await this.loadData();
       return;
     }
