@@ -70,6 +70,8 @@ interface Options {
   kind?: PlatformKindName;
   details?: Answer[];
   sheetRole?: string;
+  /** The app-wide platform value as a digital-key return without `p` leaves it. */
+  noPlatform?: boolean;
 }
 
 class FakeSheet {
@@ -168,7 +170,11 @@ async function open(options: Options = {}) {
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('pt-pt', PT);
   translate.use('pt-pt');
-  TestBed.inject(UtilsService).SetPlaformType();
+  const utils = TestBed.inject(UtilsService);
+  utils.SetPlaformType();
+  if (options.noPlatform) {
+    utils.Platform = 0 as never;
+  }
   const location = TestBed.inject(Location);
   const replaceState = vi.spyOn(location, 'replaceState').mockImplementation(() => undefined);
   vi.spyOn(location, 'path').mockReturnValue(`/militant/update?id=${String(options.id ?? '41')}`);
@@ -453,6 +459,12 @@ describe('app-militant-update-data', () => {
       expect(toasts()).toEqual(expectedToasts);
       expect(page.HasAddressDocument()).toBe(result === JPEG);
       expect(overlays.loading.open).toEqual([]);
+    });
+
+    it('with the app-wide platform value 0 neither kind of document input is shown', async () => {
+      const { element, page } = await open({ noPlatform: true });
+      expect(page.DocumentsRequiredQuantity()).toBe(2);
+      expect(element.querySelectorAll('custom-input-file, .upd__capture')).toHaveLength(0);
     });
 
     it('a sheet closed another way does nothing', async () => {
