@@ -87,7 +87,7 @@ export interface PostOperations {
     digitalData: DigitalKeyPersonBody;
     MilitantNumber: NumberOrText;
   };
-  'app/App_GET_ContactUpdateProcess_Details': { idProcess: number };
+  'app/App_GET_ContactUpdateProcess_Details': { idProcess: NumberOrText };
   'app/APP_ContactProcessSendValidationCode': { idProcessContact: number };
   'app/APP_ContactProcess_ValidateContact': { idProcessContact: number; code: string };
   'app/APP_ContactProcess_SubmitDocuments': { idProcess: number; documents: object[] };

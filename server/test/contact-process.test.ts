@@ -168,6 +168,14 @@ describe('POST /api/app/App_InitializeContactUpdateProcess', () => {
     expect(answer.Object!.Section!.Section.Id).toBe(structure.section);
   });
 
+  it.each([
+    ['empty texts', { Lat: '', Lng: '' }],
+    ['null, as the app sends a position nobody filled', { Lat: null, Lng: null }],
+  ])('takes an address whose position is %s', async (_, Coordinates) => {
+    const id = await createProcess({ Address: homeAddress({ Coordinates }) });
+    expect((await details(id)).Object!.Address!.Validated).toBe(false);
+  });
+
   it('refuses a second process while one is open', async () => {
     await createProcess({ Telephone: '912345678', Prefix: '351' });
     const again = (await post(t.app, INIT, request({ Email: 'outro@exemplo.pt' }), member)).body;
@@ -313,9 +321,12 @@ describe('documents and submission', () => {
     expect((await post(t.app, SUBMIT, { idProcess: id }, member)).body.Status).toBe(
       RESULT_OPERATION.INVALID_REQUEST,
     );
-    expect((await post(t.app, DOCUMENTS, body, member)).body.Status).toBe(0);
-    // The same upload after a dropped connection: no second copy.
-    expect((await post(t.app, DOCUMENTS, body, member)).body.Status).toBe(0);
+    const first = (await post(t.app, DOCUMENTS, body, member)).body;
+    expect(first.Status).toBe(0);
+    // The same upload after a dropped connection: no second copy, and the same answer as the first.
+    const again = (await post(t.app, DOCUMENTS, body, member)).body;
+    expect(again.Status).toBe(0);
+    expect(again).toEqual(first);
     const rows = await t.database.db
       .selectFrom('contact_update_document')
       .selectAll()

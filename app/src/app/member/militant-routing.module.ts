@@ -9,6 +9,7 @@ import { MilitantInfoPage } from './info/militant-info.page';
 import { PAYMENT_ROUTES } from './payments/payment.routes';
 import { MilitantMbVoteConfirmPage } from './vote/confirm/militant-mb-vote-confirm.page';
 import { MilitantMbVotePage } from './vote/militant-mb-vote.page';
+import { MilitantUpdateDataPage } from './update-data/militant-update-data.page';
 
 /** Every screen of the member area: start-up first, then the member-area lock and membership checks. */
 const memberArea = [inOrder(AuthGuard, MilitantGuard)];
@@ -23,7 +24,7 @@ const memberArea = [inOrder(AuthGuard, MilitantGuard)];
  *   edit                app-edit                                      the application's edit screen (to come)
  *   payment             app-payment                                   payment reference (payments/)
  *   info                app-militant-info                             member info
- *   update              app-militant-update-data                      contact-update process (to come)
+ *   update              app-militant-update-data                      contact-update process (update-data/)
  *   update/confirm      app-confirm-militant-update-data              digital-key confirmed update (to come)
  *   update/confirm-m    app-confirm-militant-militant-update-data     the same, user not yet linked (to come)
  *   payments            app-militant-payments                         dues and payments (payments/)
@@ -33,6 +34,7 @@ const memberArea = [inOrder(AuthGuard, MilitantGuard)];
 const routes: Routes = [
   { path: '', pathMatch: 'full', component: MilitantPage, canActivate: memberArea },
   { path: 'info', component: MilitantInfoPage, canActivate: memberArea },
+  { path: 'update', component: MilitantUpdateDataPage, canActivate: memberArea },
   ...PAYMENT_ROUTES,
   { path: 'vote', component: MilitantMbVotePage, canActivate: memberArea },
   { path: 'vote/check', component: MilitantMbVoteConfirmPage, canActivate: memberArea },

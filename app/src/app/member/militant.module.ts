@@ -27,6 +27,7 @@ import { ValidateCodeModule } from './validate-code/validate-code.module';
 import { SearchableSelectComponent } from './select/searchable-select.component';
 import { MilitantMbVoteConfirmPage } from './vote/confirm/militant-mb-vote-confirm.page';
 import { MilitantMbVotePage } from './vote/militant-mb-vote.page';
+import { MilitantUpdateDataPage } from './update-data/militant-update-data.page';
 
 /** The member area `MilitantPageModule`, loaded the first time one of its addresses opens. */
 @NgModule({
@@ -49,6 +50,7 @@ import { MilitantMbVotePage } from './vote/militant-mb-vote.page';
     ContactUpdateFormComponent,
     MilitantMbVotePage,
     MilitantMbVoteConfirmPage,
+    MilitantUpdateDataPage,
   ],
 })
 export class MilitantPageModule {

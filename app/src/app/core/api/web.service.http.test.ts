@@ -131,4 +131,36 @@ describe('WebService over HTTP', () => {
     TestBed.inject(ENVIRONMENT).AppConfigServerPathMenuData = `http://127.0.0.1:${port}/not-json`;
     expect(await service.GetMenuData()).toEqual({ Status: null, Object: null, Message: null, Error: null });
   });
+
+  it('uploads the documents with their progress and reads the answer as every other operation does', async () => {
+    const service = setUp(`http://127.0.0.1:${port}/echo/`);
+    await service.SetAuthorization('token-1');
+    const documents = [
+      { IdType: 1, Name: 'fatura.pdf', Extension: 'application/pdf', File64: 'A'.repeat(200_000) },
+    ];
+    const progress: number[] = [];
+    const echo = (
+      await service.ContactUpdateProcessSubmitDocumentsWithProgress<Echo>(41, documents, (sent) =>
+        progress.push(sent),
+      )
+    ).Object!;
+    expect(echo.method).toBe('POST');
+    expect(echo.path).toBe('/echo/app/APP_ContactProcess_SubmitDocuments');
+    expect(echo.headers['authorization']).toBe('Bearer token-1');
+    expect(JSON.parse(echo.body)).toEqual({ idProcess: 41, documents });
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.at(-1)).toBe(1);
+    expect([...progress].sort((a, b) => a - b)).toEqual(progress);
+  });
+
+  it.each([
+    ['a refused connection', `http://127.0.0.1:${closedPort}/api/`],
+    ['a 200 answer that is not JSON', `http://127.0.0.1:${port}/not-json?`],
+  ])(
+    'an upload ending in %s gives the empty envelope, which the screen offers to send again',
+    async (_, endPoint) => {
+      const service = setUp(endPoint, '1.8.0', 300);
+      expectEmpty(await service.ContactUpdateProcessSubmitDocumentsWithProgress(41, [], () => undefined));
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import type { GetOperation, PostOperation, PostOperations } from '@zeb/contract';
-import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { Observable, firstValueFrom, timeout } from 'rxjs';
+import { HttpClient, HttpEventType, HttpHeaders, HttpRequest, HttpXhrBackend } from '@angular/common/http';
+import { Injectable, Injector, inject } from '@angular/core';
+import { Observable, filter, firstValueFrom, map, tap, timeout } from 'rxjs';
 
 import { ENVIRONMENT } from '../config/environment.token';
 import { REQUEST_TIMEOUT_MS, withCacheBuster } from '../http/request-timeout';
@@ -29,6 +29,12 @@ export class WebService {
   private readonly http = inject(HttpClient);
   private readonly environment = inject(ENVIRONMENT);
   private readonly requestTimeout = inject(REQUEST_TIMEOUT_MS);
+  private readonly injector = inject(Injector);
+  /**
+   * The client of uploads that report their progress: the app's client goes through fetch, which
+   * tells nothing of a body being sent, so these go through XMLHttpRequest. Made at the first upload.
+   */
+  private uploadClient: HttpClient | null = null;
 
   // Written only by `Init`, `GetAuthorizationCode` and `SetAuthorization`; read through the getters.
   private endPoint = '';
@@ -317,7 +323,8 @@ export class WebService {
     return this.get('app/App_Get_ContactUpdateProcess');
   }
 
-  ContactUpdateProcessDetails<T = unknown>(idProcess = 0): Promise<ServiceResponse<T>> {
+  /** The process screen sends its `id` query value unchanged, as text. */
+  ContactUpdateProcessDetails<T = unknown>(idProcess: NumberOrText = 0): Promise<ServiceResponse<T>> {
     return this.post('app/App_GET_ContactUpdateProcess_Details', { idProcess });
   }
 
@@ -337,6 +344,46 @@ export class WebService {
     documents: object[] = [],
   ): Promise<ServiceResponse<T>> {
     return this.post('app/APP_ContactProcess_SubmitDocuments', { idProcess, documents });
+  }
+
+  /**
+   * The documents operation with the upload's progress: `onProgress` gets the share of the body sent so
+   * far, from 0 to 1. The answer is read as every other operation's; the time limit counts from the last
+   * sign of life of the upload, so that a large body on a slow line is not cut while it moves.
+   */
+  ContactUpdateProcessSubmitDocumentsWithProgress<T = unknown>(
+    idProcess: number,
+    documents: object[],
+    onProgress: (sent: number) => void,
+  ): Promise<ServiceResponse<T>> {
+    const body: PostOperations['app/APP_ContactProcess_SubmitDocuments'] = { idProcess, documents };
+    return this.envelope<T>(() => {
+      const { headers } = this.options;
+      const request = new HttpRequest(
+        'POST',
+        this.endPointWebservice + 'app/APP_ContactProcess_SubmitDocuments',
+        body,
+        {
+          headers,
+          reportProgress: true,
+          responseType: 'text',
+        },
+      );
+      return firstValueFrom(
+        this.uploads()
+          .request<string>(request)
+          .pipe(
+            timeout({ each: this.requestTimeout }),
+            tap((event) => {
+              if (event.type === HttpEventType.UploadProgress && event.total) {
+                onProgress(Math.min(1, event.loaded / event.total));
+              }
+            }),
+            filter((event) => event.type === HttpEventType.Response),
+            map((event) => event.body ?? ''),
+          ),
+      );
+    });
   }
 
   ContactUpdateProcessSubmit<T = unknown>(idProcess = 0): Promise<ServiceResponse<T>> {
@@ -431,14 +478,25 @@ export class WebService {
     // The header set current now: a SetAuthorization while this request is in flight replaces the
     // set for later requests only.
     const { headers } = this.options;
-    try {
-      // The body is read as text and parsed here, so that a 200 answer that is not JSON takes the
-      // same failure path as an HTTP error.
-      const text = await this.send(
+    return this.envelope<T>(() =>
+      this.send(
         method === 'GET'
           ? this.http.get(url, { headers, responseType: 'text' })
           : this.http.post(url, body, { headers, responseType: 'text' }),
-      );
+      ),
+    );
+  }
+
+  /**
+   * The envelope of the text that `exchange` yields. The body is read as text and parsed here, so that
+   * a 200 answer that is not JSON takes the same failure path as an HTTP error.
+   */
+  private async envelope<T>(exchange: () => Promise<string>): Promise<ServiceResponse<T>> {
+    if (!this.endPointWebservice) {
+      return ServiceResponse.empty<T>();
+    }
+    try {
+      const text = await exchange();
       const parsed: unknown = JSON.parse(text);
       if (!isRecord(parsed)) {
         // JSON, but not an envelope (a bare number, a list, null): no caller could read it.
@@ -449,6 +507,11 @@ export class WebService {
       console.error('error: ', describe(error));
       return ServiceResponse.empty<T>();
     }
+  }
+
+  private uploads(): HttpClient {
+    this.uploadClient ??= new HttpClient(this.injector.get(HttpXhrBackend));
+    return this.uploadClient;
   }
 
   private send(request: Observable<string>): Promise<string> {

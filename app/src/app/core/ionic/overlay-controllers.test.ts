@@ -4,6 +4,7 @@ import { IonModalToken } from '@ionic/angular/common';
 
 import { provideIonic } from './ionic.providers';
 import {
+  ActionSheetController,
   AlertController,
   LoadingController,
   ModalController,
@@ -17,9 +18,15 @@ import {
 
 /** The app's element sources, their loads and definitions counted, each failing as often as a test asks. */
 function countedSources() {
-  const loads: Record<OverlayKind, number> = { alert: 0, loading: 0, toast: 0, modal: 0 };
-  const definitions: Record<OverlayKind, number> = { alert: 0, loading: 0, toast: 0, modal: 0 };
-  const failures: Record<OverlayKind, number> = { alert: 0, loading: 0, toast: 0, modal: 0 };
+  const loads: Record<OverlayKind, number> = { alert: 0, loading: 0, toast: 0, modal: 0, actionSheet: 0 };
+  const definitions: Record<OverlayKind, number> = {
+    alert: 0,
+    loading: 0,
+    toast: 0,
+    modal: 0,
+    actionSheet: 0,
+  };
+  const failures: Record<OverlayKind, number> = { alert: 0, loading: 0, toast: 0, modal: 0, actionSheet: 0 };
   const source = (kind: OverlayKind) => async (): Promise<OverlayElementModule> => {
     loads[kind]++;
     if (failures[kind] > 0) {
@@ -39,6 +46,7 @@ function countedSources() {
     loading: source('loading'),
     toast: source('toast'),
     modal: source('modal'),
+    actionSheet: source('actionSheet'),
   };
   return { sources, loads, definitions, failures };
 }
@@ -110,21 +118,32 @@ describe('the overlay controllers', () => {
     expect([loads.toast, definitions.toast]).toEqual([2, 1]);
   });
 
+  it('the action sheet: defined at its first create(), an Ionic action sheet with the header and buttons', async () => {
+    const { loads, definitions } = start();
+    const sheets = TestBed.inject(ActionSheetController);
+    const buttons = [{ text: 'Tirar fotografia', role: 'picture' }];
+    const sheet = await make(sheets.create({ header: 'Comprovativo de morada', buttons }));
+    await make(sheets.create({ header: 'outra', buttons: [] }));
+    expect([loads.actionSheet, definitions.actionSheet]).toEqual([1, 1]);
+    expect(sheet.localName).toBe('ion-action-sheet');
+    expect([sheet.header, sheet.buttons]).toEqual(['Comprovativo de morada', buttons]);
+  });
+
   it('prefetch loads every overlay and resolves though one fails; that one loads again when it first opens', async () => {
     const { loads, definitions, failures } = start();
     failures.alert = 1;
     const elements = TestBed.inject(OverlayElements);
 
     await elements.prefetch();
-    expect(loads).toEqual({ alert: 1, loading: 1, toast: 1, modal: 1 });
-    expect(definitions).toEqual({ alert: 0, loading: 1, toast: 1, modal: 1 });
+    expect(loads).toEqual({ alert: 1, loading: 1, toast: 1, modal: 1, actionSheet: 1 });
+    expect(definitions).toEqual({ alert: 0, loading: 1, toast: 1, modal: 1, actionSheet: 1 });
 
     await make(TestBed.inject(LoadingController).create({}));
     const alert = await make(TestBed.inject(AlertController).create({ header: 'Confirmar' }));
     expect(alert.header).toBe('Confirmar');
     await elements.prefetch();
-    expect(loads).toEqual({ alert: 2, loading: 1, toast: 1, modal: 1 });
-    expect(definitions).toEqual({ alert: 1, loading: 1, toast: 1, modal: 1 });
+    expect(loads).toEqual({ alert: 2, loading: 1, toast: 1, modal: 1, actionSheet: 1 });
+    expect(definitions).toEqual({ alert: 1, loading: 1, toast: 1, modal: 1, actionSheet: 1 });
   });
 });
 

@@ -1,8 +1,14 @@
 import { EnvironmentInjector, Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { AngularDelegate, OverlayBaseController } from '@ionic/angular/common';
 import type { ModalOptions } from '@ionic/angular/common';
-import { alertController, loadingController, modalController, toastController } from '@ionic/core/components';
-import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+  toastController,
+} from '@ionic/core/components';
+import type { ActionSheetOptions, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
 
 /**
  * Ionic's overlay controllers, with each overlay's element code loaded the first time one opens.
@@ -19,6 +25,7 @@ export const OVERLAY_ELEMENT_CODE = {
   loading: () => import('@ionic/core/components/ion-loading.js'),
   toast: () => import('@ionic/core/components/ion-toast.js'),
   modal: () => import('@ionic/core/components/ion-modal.js'),
+  actionSheet: () => import('@ionic/core/components/ion-action-sheet.js'),
 };
 export type OverlayKind = keyof typeof OVERLAY_ELEMENT_CODE;
 
@@ -97,6 +104,16 @@ export class LoadingController extends LazyOverlayController<LoadingOptions, HTM
 export class ToastController extends LazyOverlayController<ToastOptions, HTMLIonToastElement> {
   constructor() {
     super(toastController, 'toast');
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class ActionSheetController extends LazyOverlayController<
+  ActionSheetOptions,
+  HTMLIonActionSheetElement
+> {
+  constructor() {
+    super(actionSheetController, 'actionSheet');
   }
 }
 
