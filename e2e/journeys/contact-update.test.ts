@@ -138,7 +138,7 @@ async function approveInBackOffice(id: string): Promise<void> {
   await page.locator('button[type="submit"]').click();
   const card = page.locator(`section:has(h2:text-is("Processo ${id}"))`);
   await card.waitFor({ state: 'visible' });
-  await card.locator('textarea').fill('Comprovativos conferidos.');
+  await card.locator('textarea[name="observation"]').fill('Comprovativos conferidos.');
   await card.locator('button[value="approve"]').click();
   await page.waitForLoadState('load');
   expect(await page.locator(`section:has(h2:text-is("Processo ${id}"))`).count()).toBe(0);
