@@ -3,12 +3,25 @@ import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
-import { arrowBack, chevronForward, locate, trashOutline } from 'ionicons/icons';
+import {
+  arrowBack,
+  cameraOutline,
+  cardOutline,
+  checkmarkCircle,
+  chevronForward,
+  closeCircle,
+  idCardOutline,
+  locate,
+  trashOutline,
+} from 'ionicons/icons';
 
 import { addIcons } from '../core/ionic/icons';
 import { defineRefresher, defineScreenFrame } from '../core/ionic/screen-frame';
 import { SharedModule } from '../shared/shared.module';
+import { MilitantAssociationPage } from './association/militant-association.page';
 import { MemberCardComponent } from './card/member-card.component';
+import { CreatePage } from './create/create.page';
+import { EditPage } from './edit/edit.page';
 import { FileInputModule } from './file-input/file-input.module';
 import { ProcessHistoryComponent } from './history/process-history.component';
 import { MilitantPage } from './home/militant.page';
@@ -38,6 +51,9 @@ import { SearchableSelectComponent } from './select/searchable-select.component'
     MemberCardComponent,
     ProcessHistoryComponent,
     ContactUpdateFormComponent,
+    CreatePage,
+    MilitantAssociationPage,
+    EditPage,
   ],
 })
 export class MilitantPageModule {
@@ -46,6 +62,16 @@ export class MilitantPageModule {
     defineRefresher();
     defineIonButton();
     defineIonIcon();
-    addIcons({ arrowBack, chevronForward, locate, trashOutline });
+    addIcons({
+      arrowBack,
+      cameraOutline,
+      cardOutline,
+      checkmarkCircle,
+      chevronForward,
+      closeCircle,
+      idCardOutline,
+      locate,
+      trashOutline,
+    });
   }
 }
