@@ -52,6 +52,10 @@ import { StreetRepository } from './modules/address/streets.js';
 import addressRoutes from './modules/address/routes.js';
 import structureRoutes from './modules/structure/routes.js';
 import { MilitantRepository } from './modules/militant/repository.js';
+import { MembershipRepository } from './modules/membership/repository.js';
+import membershipRoutes from './modules/membership/routes.js';
+import membershipDigitalKeyRoutes from './modules/membership/digital-key.js';
+import membershipEmailPage from './modules/membership/email-page.js';
 import militantRoutes from './modules/militant/routes.js';
 import { PaymentsRepository } from './modules/payments/repository.js';
 import paymentsRoutes from './modules/payments/routes.js';
@@ -292,6 +296,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       accounts: new AccountRepository(database.db, clock),
       deletions: new AccountDeletionRepository(database.db, clock),
       militant: new MilitantRepository(database.db),
+      membership: new MembershipRepository(database.db, clock),
       contacts: new ContactUpdateRepository(database.db),
       processes: new ContactProcessRepository(database.db),
       payments: new PaymentsRepository(database.db, database.dialect),
@@ -344,6 +349,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(feedRoutes, { ctx });
       await api.register(addressRoutes, { ctx });
       await api.register(structureRoutes, { ctx });
+      await api.register(membershipRoutes, { ctx });
+      await api.register(membershipDigitalKeyRoutes, { ctx });
     },
     { prefix: '/api' },
   );
@@ -352,6 +359,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(resetPage, { ctx });
   // The page that account deletion e-mails link to, where the deletion is confirmed.
   await app.register(deletionPage, { ctx });
+  // The page that a membership application's e-mail links to, where the e-mail is confirmed.
+  await app.register(membershipEmailPage, { ctx });
   // The staff back office (its own accounts and session cookie).
   await app.register(backofficeRoutes, { ctx });
 

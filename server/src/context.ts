@@ -12,6 +12,7 @@ import type { ContactUpdateRepository } from './modules/contacts/repository.js';
 import type { DocumentStore } from './modules/contacts/document-store.js';
 import type { ContactProcessRepository } from './modules/contacts/process-repository.js';
 import type { FeedService } from './modules/feeds/service.js';
+import type { MembershipRepository } from './modules/membership/repository.js';
 import type { MilitantRepository } from './modules/militant/repository.js';
 import type { PaymentsRepository } from './modules/payments/repository.js';
 import type { Settings } from './settings.js';
@@ -28,6 +29,7 @@ export interface AppContext {
     accounts: AccountRepository;
     deletions: AccountDeletionRepository;
     militant: MilitantRepository;
+    membership: MembershipRepository;
     contacts: ContactUpdateRepository;
     processes: ContactProcessRepository;
     payments: PaymentsRepository;

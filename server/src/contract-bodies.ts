@@ -22,6 +22,12 @@ import type {
 } from './modules/address/schemas.js';
 import type { ContactBody, ProcessBody, ValidateContactBody } from './modules/contacts/schemas.js';
 import type { FeedRssBody } from './modules/feeds/schemas.js';
+import type {
+  CreateValidationProcessBody,
+  DigitalKeyIdentityBody,
+  FinalizeValidationProcessBody,
+  ValidateContactBody as MembershipContactBody,
+} from './modules/membership/schemas.js';
 import type { SectionDataBody } from './modules/structure/schemas.js';
 import type { CheckPaymentStatusBody, GenerateNewReferenceBody } from './modules/payments/schemas.js';
 
@@ -40,6 +46,15 @@ type Takes<Path extends keyof PostOperations, Schema extends z.ZodType> = [PostO
 ]
   ? Same<keyof z.infer<Schema>, keyof PostOperations[Path]>
   : false;
+
+/**
+ * For a body whose contract types some fields only as `object` (records the app builds from its forms):
+ * the keys are the same.
+ */
+type SameKeys<Path extends keyof PostOperations, Schema extends z.ZodType> = Same<
+  keyof z.infer<Schema>,
+  keyof PostOperations[Path]
+>;
 
 export type ContractBodies = [
   Accepts<'app/GenerateAuthorizationCode', typeof GenerateAuthorizationCodeBody>,
@@ -61,10 +76,20 @@ export type ContractBodies = [
   Accepts<'app/APP_ContactProcessSendValidationCode', typeof ContactBody>,
   Accepts<'app/APP_ContactProcess_ValidateContact', typeof ValidateContactBody>,
   Takes<'app/APP_ContactProcess_Submit', typeof ProcessBody>,
+  Accepts<'app/CreateValidationProcess', typeof CreateValidationProcessBody>,
+  Accepts<'app/ValidateContact', typeof MembershipContactBody>,
+  SameKeys<'app/FinalizeValidationProcess', typeof FinalizeValidationProcessBody>,
+  Accepts<'app/DigitalKey_MilitantValidation', typeof DigitalKeyIdentityBody>,
+  Accepts<'app/DigitalKey_MilitantAutorization', typeof DigitalKeyIdentityBody>,
 ];
 
 // Every entry must be `true`.
 export const contractBodiesMatch: ContractBodies = [
+  true,
+  true,
+  true,
+  true,
+  true,
   true,
   true,
   true,

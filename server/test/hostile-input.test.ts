@@ -127,6 +127,44 @@ const OPERATIONS: Record<string, Operation> = {
     }),
   },
   'POST /api/app/APP_ContactProcess_Submit': { body: () => ({ idProcess: 1 }) },
+  'GET /api/common/Get_Structure_District': {},
+  'GET /api/app/ResendContactValidation': {},
+  // Contacts that are not the member's: refused, so no process is started.
+  'POST /api/app/CreateValidationProcess': {
+    body: () => ({
+      deviceId: JSON.stringify({ uuid: 'u-1', model: 'Pixel 8', platform: 'android', version: '15' }),
+      number: 107001,
+      email: 'outra.pessoa@exemplo.pt',
+      phoneNumber: { Prefix: '00351', Value: '910000000' },
+    }),
+  },
+  'POST /api/app/ValidateContact': { body: () => ({ key: '123456', idContactType: 1 }) },
+  'POST /api/app/FinalizeValidationProcess': {
+    body: () => ({
+      name: 'Pessoa Nova',
+      identification: { Id: '', IdType: 1, Value: '12345678', Code: '', CheckDigit: '' },
+      idDistrict: 15,
+      attachment: [
+        {
+          Id: '',
+          IdType: 3,
+          Name: '2026-12-23T10:00:00.000Z',
+          Extension: 'application/pdf',
+          File64: 'data:application/pdf;base64,JVBERi0xLjQK',
+        },
+      ],
+    }),
+  },
+  'POST /api/app/DigitalKey_MilitantValidation': {
+    body: () => ({
+      data: { NIC: '45678901', NIF: '273195468', NoDocumento: '456789014ZZ6', NomeCompleto: 'Beatriz' },
+    }),
+  },
+  'POST /api/app/DigitalKey_MilitantAutorization': {
+    body: () => ({
+      data: { NIC: '45678901', NIF: '273195468', NoDocumento: '456789014ZZ6', NomeCompleto: 'Beatriz' },
+    }),
+  },
   'POST /api/app/DigitalKey_MilitantValidation_ByMilitantNumber': {
     body: () => ({
       data: { NIC: '15874236', NIF: '123456789', NoDocumento: '15874236 4 ZZ3', NomeCompleto: 'Pessoa' },

@@ -23,6 +23,7 @@ import { PREPARED_STATEMENTS } from './prepared.js';
 import * as m0008 from './migrations/0008_payment_references.js';
 import * as m0009 from './migrations/0009_streets.js';
 import * as m0010 from './migrations/0010_contact_update_documents.js';
+import * as m0011 from './migrations/0011_membership_validation.js';
 import type { Database } from './schema.js';
 import { SQLITE_BUSY_TIMEOUT_MS, WaitingSqliteDialect, type BusyWait } from './sqlite-driver.js';
 
@@ -184,6 +185,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0008_payment_references': m0008,
   '0009_streets': m0009,
   '0010_contact_update_documents': m0010,
+  '0011_membership_validation': m0011,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -14,6 +14,7 @@ export interface Database {
   payment_document: PaymentDocumentTable;
   payment_reference: PaymentReferenceTable;
   membership_process: MembershipProcessTable;
+  membership_email_confirmation: MembershipEmailConfirmationTable;
   password_reset: PasswordResetTable;
   account_deletion: AccountDeletionTable;
   limit_hit: LimitHitTable;
@@ -187,7 +188,38 @@ export interface MembershipProcessTable {
   militant_number: number | null;
   created_at: string;
   updated_at: string;
+  /** The member the application links the account to (see migration 0011 for the columns below). */
+  militant_id: number | null;
+  phone_prefix: string | null;
+  phone: string | null;
+  contact_email: string | null;
+  device: string | null;
+  code_digest: string | null;
+  code_sent_at: string | null;
+  code_expires_at: string | null;
+  code_failures: Generated<number>;
+  email_sent_at: string | null;
+  full_name: string | null;
+  /** 0 identity card, 1 citizen card. */
+  id_type: number | null;
+  id_value: string | null;
+  id_code: string | null;
+  id_check_digit: string | null;
+  district_id: number | null;
+  document_guid: string | null;
+  document_key: string | null;
+  document_mime: string | null;
+  document_size: number | null;
+  document_sha256: string | null;
+  submitted_at: string | null;
+  decided_at: string | null;
+  observation: string | null;
+  /** 1 open, 2 submitted to the headquarters, 3 recognised, 4 refused. */
+  state: Generated<number>;
 }
+
+/** The e-mailed links that confirm an application's e-mail. */
+export type MembershipEmailConfirmationTable = SingleUseLinkTable;
 
 /**
  * A single-use e-mailed link (the tables built by `createSingleUseLinkTable`): the account it is for and

@@ -29,6 +29,12 @@ export const DEMO_ACCOUNTS = {
   twoCards: { email: 'tiago.fonseca@demo.zeb.pt', name: 'Tiago Fonseca', militantNumber: 101777 },
   /** Not a member, with a history: the contacts of member 107001 confirmed with the digital key. */
   keyHolder: { email: 'carlos.a.nunes@demo.zeb.pt', name: 'Carlos Nunes', militantNumber: null },
+  /**
+   * Not a member, no application yet: links member 107002 (Helena Maria Costa, linked to no account,
+   * telephone +351 968887766 and e-mail helena.costa@demo.zeb.pt on record) by the SMS code, or with the
+   * digital key as citizen `helena-costa`.
+   */
+  joiner: { email: 'helena.costa@demo.zeb.pt', name: 'Helena Costa', militantNumber: null },
 } as const;
 
 export type DemoAccount = keyof typeof DEMO_ACCOUNTS;

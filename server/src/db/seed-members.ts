@@ -58,6 +58,9 @@ function member(
   return fields.cards ? seed : { ...seed, cards: [mainCard(seed)] };
 }
 
+/** The member that the demo account `joiner` can link (by SMS or with the digital key). */
+export const JOINER_MILITANT_NUMBER = 107002;
+
 /** The members of the member-area cases (see DEMO_ACCOUNTS for what each shows). */
 export const MEMBER_AREA_MILITANTS: MilitantSeed[] = [
   member({
@@ -220,6 +223,25 @@ export const MEMBER_AREA_MILITANTS: MilitantSeed[] = [
       { number: 101777, admission_date: '2010-02-02', icon: BADGES.party },
       { number: 501777, admission_date: '2006-10-14', icon: BADGES.youth },
     ],
+  }),
+  // Linked to no account, with a telephone and an e-mail on record: the demo `joiner` links it by the
+  // SMS code, or at once with the digital key (citizen `helena-costa`).
+  member({
+    account: null,
+    number: JOINER_MILITANT_NUMBER,
+    name: 'Helena Maria Costa',
+    admission_date: '2016-03-09',
+    document_value: '56789012',
+    document_code: '0ZZ1',
+    nic: '56789012',
+    nif: '256813949',
+    email: 'helena.costa@demo.zeb.pt',
+    phone: '968887766',
+    address_complete: 'Avenida de Roma',
+    address_door: '27',
+    address_floor: '5.º Dto.',
+    address_pc4: '1000',
+    address_pc3: '264',
   }),
 ];
 

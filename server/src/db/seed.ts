@@ -211,6 +211,11 @@ export async function seedDemo(db: Kysely<Database>, clock: Clock, settings: Set
           step: 4,
           email_confirmed: 0,
           militant_number: null,
+          // In the headquarters' hands, waiting for the e-mail confirmation ("Reenviar email" sends it
+          // to the account's e-mail: the application names no member).
+          state: 2,
+          contact_email: DEMO_ACCOUNTS.applicant.email,
+          submitted_at: now,
           created_at: now,
           updated_at: now,
         })

@@ -78,9 +78,14 @@ const deletionPage: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) =>
   app.post('/delete-account', async (request, reply) => {
     const form = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
     const pending = await findPending(form.get('t') ?? '');
-    // The proofs of the account's contact updates go with it: their rows go with the account's
+    // The proofs of the account's contact updates and membership application go with it: their rows go with the account's
     // processes, the files are removed from the document store once the deletion is committed.
-    const documentKeys = pending ? await ctx.repos.processes.documentKeysOfUser(pending.user_id) : [];
+    const documentKeys = pending
+      ? [
+          ...(await ctx.repos.processes.documentKeysOfUser(pending.user_id)),
+          ...(await ctx.repos.membership.documentKeysOfUser(pending.user_id)),
+        ]
+      : [];
     if (!pending || !(await deletions.deleteAccount(pending))) {
       return send(reply, messagePage('error', DELETION_TEXTS.invalidLink, appUrl));
     }

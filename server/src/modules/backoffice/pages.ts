@@ -46,7 +46,7 @@ button.reject{background:#b3261e}header button{background:#004d40}
 .error{background:#fdecea;color:#b3261e;border-radius:4px;padding:10px 12px}
 @media (max-width:600px){dl{grid-template-columns:1fr}dt{margin-top:6px}}`;
 
-function page(body: string, header = ''): string {
+export function page(body: string, header = ''): string {
   return `<!doctype html>
 <html lang="pt-PT"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer"><title>ZEB · ${BACKOFFICE_TEXTS.title}</title><style>${STYLE}</style></head>
@@ -116,5 +116,8 @@ export function processesPage(staff: { name: string; csrf: string }, processes: 
   const body = processes.length
     ? processes.map((p) => processCard(p, staff.csrf)).join('\n')
     : `<div class="card"><p>${BACKOFFICE_TEXTS.none}</p></div>`;
-  return page(`<h1>Processos submetidos para validação</h1>${body}`, header);
+  return page(
+    `<h1>Processos submetidos para validação</h1><p><a href="/backoffice/memberships">Validações de militantes</a></p>${body}`,
+    header,
+  );
 }

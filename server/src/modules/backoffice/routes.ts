@@ -7,6 +7,7 @@ import type { AppContext, ContextOptions } from '../../context.js';
 import { checkPassword } from '../auth/passwords.js';
 import { PROCESS_STATES } from '../contacts/process.js';
 import { addBackofficeUser, DEMO_STAFF } from './accounts.js';
+import { membershipValidations } from './memberships.js';
 import {
   BACKOFFICE_CSP,
   BACKOFFICE_TEXTS,
@@ -226,6 +227,13 @@ const backofficeRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }
     if (!done) return send(reply, messagePage(BACKOFFICE_TEXTS.notSubmitted), 409);
     await audit(ctx, staff, decision === 'approve' ? 'approve' : 'reject', id, observation);
     return reply.redirect(`${PATH}/`, 303);
+  });
+
+  membershipValidations(app, ctx, {
+    staffOf,
+    postingStaff,
+    send,
+    audit: (staff, action, processId, detail) => audit(ctx, staff, action, processId, detail),
   });
 
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {

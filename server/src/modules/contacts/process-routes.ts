@@ -47,10 +47,10 @@ export const PROCESS_MESSAGES = {
 /** The largest body of the documents operation: both proofs in one request, as the process screen sends. */
 export const DOCUMENTS_BODY_LIMIT = 2 * MAX_DOCUMENT_BASE64 + 64 * 1024;
 
-const codeDigest = (contactId: number, code: string): string =>
+export const codeDigest = (contactId: number | string, code: string): string =>
   createHash('sha256').update(`${contactId}:${code}`).digest('hex');
 
-const sameDigest = (a: string, b: string): boolean => timingSafeEqual(Buffer.from(a), Buffer.from(b));
+export const sameDigest = (a: string, b: string): boolean => timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 /** The process as the process screen reads it. Documents are read only in the back office: no Url. */
 export function processPayload({ process, contacts, address, section, documents }: ProcessDetails) {

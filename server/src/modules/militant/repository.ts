@@ -12,6 +12,9 @@ export interface MilitantSummaryRow {
 export interface MembershipProcessRow {
   step: number;
   email_confirmed: number;
+  /** 1 open, 2 submitted, 3 recognised, 4 refused (with the headquarters' observation). */
+  state: number;
+  observation: string | null;
 }
 
 /**
@@ -44,7 +47,7 @@ export class MilitantRepository {
   async findProcessByUser(userId: number): Promise<MembershipProcessRow | undefined> {
     return this.db
       .selectFrom('membership_process')
-      .select(['step', 'email_confirmed'])
+      .select(['step', 'email_confirmed', 'state', 'observation'])
       .where('user_id', '=', userId)
       .executeTakeFirst();
   }

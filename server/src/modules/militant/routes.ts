@@ -24,6 +24,13 @@ export const MILITANT_MESSAGES = {
   emailPending: 'O seu pedido foi recebido. Confirme o seu email através da ligação que lhe enviámos.',
 } as const;
 
+/** The state of a membership process refused by the headquarters (see modules/membership). */
+const REFUSED = 4;
+
+/** What a user whose application was refused reads: the headquarters' observation, and that they may retry. */
+export const refusedMessage = (observation: string | null): string =>
+  `O seu pedido de associação foi recusado${observation ? `: ${observation.replace(/[.\s]+$/, '')}` : ''}. Pode submeter um novo pedido.`;
+
 const STEP_DESCRIPTIONS: Record<number, string> = {
   [PROCESS_STEPS.VALIDATE_CONTACTS]: 'Validar contactos',
   [PROCESS_STEPS.CODES]: 'Código de ativação',
@@ -48,7 +55,11 @@ const militantRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) 
     }
     const process = await ctx.repos.militant.findProcessByUser(user.id);
     const message =
-      process?.step === PROCESS_STEPS.FINNISH ? MILITANT_MESSAGES.inApproval : MILITANT_MESSAGES.notLinked;
+      process?.state === REFUSED
+        ? refusedMessage(process.observation)
+        : process?.step === PROCESS_STEPS.FINNISH
+          ? MILITANT_MESSAGES.inApproval
+          : MILITANT_MESSAGES.notLinked;
     return envelope(RESULT_OPERATION.SUCCESS, false, message);
   });
 
@@ -62,6 +73,11 @@ const militantRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) 
     const process = await ctx.repos.militant.findProcessByUser(user.id);
     if (!process || !(process.step in STEP_DESCRIPTIONS)) {
       return refuse(RESULT_OPERATION.NO_DATA, MILITANT_MESSAGES.noProcess);
+    }
+    // Refused: back to the contacts step, with the observation, to start again.
+    if (process.state === REFUSED) {
+      const first = PROCESS_STEPS.VALIDATE_CONTACTS;
+      return ok({ Id: first, Description: STEP_DESCRIPTIONS[first]! }, refusedMessage(process.observation));
     }
     const object = { Id: process.step, Description: STEP_DESCRIPTIONS[process.step]! };
     if (process.step === PROCESS_STEPS.FINNISH) {

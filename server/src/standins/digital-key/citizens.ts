@@ -1,8 +1,8 @@
 /*
  * The demo citizens a tester signs in as on the digital-key stand-in's page, with every field of the
- * user data the service answers. Their numbers carry valid check digits (identity.ts). Ana, Rui and
- * Carlos are the demo members of the same names (their civil and tax numbers); Beatriz and João are
- * members of nothing.
+ * user data the service answers. Their numbers carry valid check digits (identity.ts). Ana, Rui,
+ * Carlos and Helena are the demo members of the same names (their civil and tax numbers); Beatriz and
+ * João are members of nothing.
  */
 
 export interface PortugueseAddress {
@@ -156,6 +156,25 @@ export const DEMO_CITIZENS: ReadonlyMap<string, DigitalKeyUserData> = new Map([
       locality: 'Costa da Caparica',
       place: 'Setúbal, Almada, Costa da Caparica',
       postal: ['2825', '301', 'COSTA DA CAPARICA'],
+    }),
+  ],
+  [
+    'helena-costa',
+    userData({
+      given: 'Helena Maria',
+      surnames: 'Costa',
+      nic: '56789012',
+      card: '567890120ZZ1',
+      nif: '256813949',
+      phone: '968887766',
+      email: 'helena.costa@demo.zeb.pt',
+      born: '30-06-1982',
+      valid: '18-02-2031',
+      sex: 'F',
+      street: ['Avenida', 'de Roma', '27', '5.º Dto.'],
+      locality: 'Lisboa',
+      place: 'Lisboa, Lisboa, Alvalade',
+      postal: ['1000', '264', 'LISBOA'],
     }),
   ],
   [
