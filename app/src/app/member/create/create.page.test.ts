@@ -763,37 +763,50 @@ describe('app-create', () => {
       return open({ step: { Status: status, Object: { Id: 4 }, Message: 'O seu pedido está em análise.' } });
     }
 
-    it('"Verificar estado" with the membership recognised: member session, member menu, back to the member info', async () => {
-      const bed = await atFinish();
-      bed.answers['VerifyMilitantStatus'] = { Status: SUCCESS, Object: true };
-      await bed.page.doRefresh();
-      expect(TestBed.inject(SessionService).get().IsMilitant).toBe(true);
-      expect(bed.calls.map((call) => call.name).slice(-2)).toEqual([
-        'VerifyMilitantStatus',
-        'VerifyPaymentStatus',
-      ]);
-      expect(bed.shell.nav.backs).toEqual([{ url: '/militant/info', options: { animated: true } }]);
-    });
+    it.each([
+      ['true', true],
+      ["the member's summary", { MilitantNumber: 107002, Name: 'Helena Maria Costa' }],
+    ])(
+      '"Verificar estado" answered %s: member session, member menu, back to the member info',
+      async (_why, object) => {
+        const bed = await atFinish();
+        bed.answers['VerifyMilitantStatus'] = { Status: SUCCESS, Object: object };
+        await bed.page.doRefresh();
+        expect(TestBed.inject(SessionService).get().IsMilitant).toBe(true);
+        expect(bed.calls.map((call) => call.name).slice(-2)).toEqual([
+          'VerifyMilitantStatus',
+          'VerifyPaymentStatus',
+        ]);
+        expect(bed.shell.nav.backs).toEqual([{ url: '/militant/info', options: { animated: true } }]);
+      },
+    );
 
-    it('still in approval: the message for 10 s, and another check only 10 s later', async () => {
-      const bed = await atFinish();
-      vi.useFakeTimers({ toFake: ['setTimeout'] });
-      try {
-        await bed.page.doRefresh();
-        await bed.settle();
-        expect(bed.toasts()).toEqual([[PT.DESCRIPTION_MITITANT_STATUS_EQUAL, 10000]]);
-        expect(bed.element.querySelector<HTMLIonButtonElement>('.create__verify')!.disabled).toBe(true);
-        await bed.page.doRefresh();
-        expect(bed.lastToast()).toBe('Sem alterações, tente mais tarde');
-        expect(bed.called('VerifyMilitantStatus').length).toBe(1);
-        vi.advanceTimersByTime(10_000);
-        await bed.page.doRefresh();
-        expect(bed.called('VerifyMilitantStatus').length).toBe(2);
-      } finally {
-        vi.useRealTimers();
-      }
-      expect(TestBed.inject(SessionService).get().IsMilitant).toBe(false);
-    });
+    it.each([
+      ['false', false],
+      ['an empty record', {}],
+    ])(
+      'still in approval (%s): the message for 10 s, and another check only 10 s later',
+      async (_why, object) => {
+        const bed = await atFinish();
+        bed.answers['VerifyMilitantStatus'] = { Status: SUCCESS, Object: object };
+        vi.useFakeTimers({ toFake: ['setTimeout'] });
+        try {
+          await bed.page.doRefresh();
+          await bed.settle();
+          expect(bed.toasts()).toEqual([[PT.DESCRIPTION_MITITANT_STATUS_EQUAL, 10000]]);
+          expect(bed.element.querySelector<HTMLIonButtonElement>('.create__verify')!.disabled).toBe(true);
+          await bed.page.doRefresh();
+          expect(bed.lastToast()).toBe('Sem alterações, tente mais tarde');
+          expect(bed.called('VerifyMilitantStatus').length).toBe(1);
+          vi.advanceTimersByTime(10_000);
+          await bed.page.doRefresh();
+          expect(bed.called('VerifyMilitantStatus').length).toBe(2);
+        } finally {
+          vi.useRealTimers();
+        }
+        expect(TestBed.inject(SessionService).get().IsMilitant).toBe(false);
+      },
+    );
 
     it('a failed check allows no other until the screen opens again, and the gesture ends', async () => {
       const bed = await atFinish();

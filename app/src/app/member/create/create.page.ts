@@ -29,6 +29,7 @@ import {
   UtilsService,
 } from '../../core/utils/utils.service';
 import { ClockService } from '../../shared/clock.service';
+import { isEmptyPayload } from '../../shared/empty-payload';
 import { MilitantStatusService } from '../../shared/menu/militant-status.service';
 import { PageBase } from '../../shared/page-base';
 import { RouteNames } from '../../shared/route-names';
@@ -458,8 +459,9 @@ export class CreatePage extends PageBase implements OnInit, OnDestroy {
     }
     let recognised = false;
     await this.utils.withLoading(async () => {
-      const answer = await this.webService.VerifyMilitantStatus<boolean>();
-      if (answer.Status === RESULT_OPERATION.SUCCESS && answer.Object === true) {
+      const answer = await this.webService.VerifyMilitantStatus();
+      // Recognised: true, or the member's summary (a member's answer); not yet: false or nothing.
+      if (answer.Status === RESULT_OPERATION.SUCCESS && !isEmptyPayload(answer.Object)) {
         recognised = true;
         this.sessionService.update({ IsMilitant: true });
       } else if (answer.Status === RESULT_OPERATION.SUCCESS) {
