@@ -354,11 +354,20 @@ describe('2. associating with the digital key', () => {
     await sso.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
     await sso.locator('app-home').waitFor({ state: 'visible' });
     expect((await readStored<{ IsMilitant: boolean }>(sso, '_session'))?.IsMilitant).toBe(true);
-    await expect.poll(() => menuLabels(sso)).toContain('Pagamentos');
+    await expect.poll(() => menuLabels(sso)).toEqual(expect.arrayContaining(['Dados', 'Pagamentos']));
+    expect(await menuLabels(sso)).not.toContain('Quero ser Militante');
+    await sso.screenshot({ path: join(SCREENSHOT_DIR, 'membership-digital-key-member-home-390.png') });
+    const menu = sso.locator('ion-menu');
+    await sso.locator('app-home ion-menu-button').click();
+    await expect
+      .poll(() =>
+        menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
+      )
+      .toBe(true);
     await sso
       .locator('app-side-menu .sidemenu-label', { hasText: 'Pagamentos' })
-      .waitFor({ state: 'attached' });
-    await sso.screenshot({ path: join(SCREENSHOT_DIR, 'membership-digital-key-member-home-390.png') });
+      .waitFor({ state: 'visible' });
+    await sso.screenshot({ path: join(SCREENSHOT_DIR, 'membership-digital-key-member-menu-390.png') });
     noProblems(zeb);
     await zeb.close();
   });
