@@ -575,6 +575,7 @@ describe('app-create', () => {
       { why: 'the name erased', change: 'name', toast: 'Insira o seu nome' },
       { why: 'no document chosen', change: 'document', toast: 'Escolha o documento de identificação' },
       { why: 'a card number of 7', change: 'number', toast: 'Insira o número de identificação' },
+      { why: 'a card number of 9', change: 'number9', toast: 'Insira o número de identificação' },
       { why: 'no district', change: 'district', toast: 'Selecione o seu distrito' },
       { why: 'no proof of address', change: 'address', toast: 'Escolha o comprovativo de morada' },
       { why: 'the proof of address cleared', change: 'cleared', toast: 'Escolha o comprovativo de morada' },
@@ -591,6 +592,10 @@ describe('app-create', () => {
             break;
           case 'number':
             await bed.type('.create__card-number', '1234567');
+            break;
+          case 'number9':
+            // The input stops at 8; the rule holds for a value set otherwise.
+            bed.page.FMilitantBI.controls.number.setValue('123456789');
             break;
           case 'district':
             bed.page.FMilitant.controls.district.setValue(null);
