@@ -139,6 +139,47 @@ function menuLabels(page: Page): Promise<string[]> {
     .then((labels) => labels.map((label) => label.trim()));
 }
 
+/**
+ * From the becoming-a-member screen being opened on the web: the digital-key card's sign-in, the
+ * stand-in's page, the return to the association screen in the window the sign-in opened, the
+ * association, and the member menu there.
+ */
+async function associateWithKey(zeb: ZebPage, name: string): Promise<void> {
+  const { page, context } = zeb;
+  await reach(page, '/militant/create', 'app-create .create__cmd-open');
+  await zeb.settled();
+
+  const signIn = context.waitForEvent('page');
+  await page.locator('app-create .create__cmd-open').click();
+  const sso = await signIn;
+  await sso.waitForURL((url) => url.pathname === '/sso/Auth/CartaoCidadao/SendRequest.aspx');
+  expect(sso.url()).toMatch(/&returnURL=http:\/\/[^?&]+\/militant\/association\?platform=1$/);
+  const citizen = sso.locator(`button.citizen[value="${JOINER.citizen}"]`);
+  await citizen.waitFor({ state: 'visible' });
+  await sso.screenshot({ path: join(SCREENSHOT_DIR, `membership-digital-key-${name}-stand-in-390.png`) });
+  await citizen.click();
+  await sso.waitForURL((url) => url.pathname === '/militant/association', { timeout: 20_000 });
+  expect(new URL(sso.url()).searchParams.get('ClientRequestId')).toMatch(/^[0-9a-f-]{36}$/);
+
+  // In that window the app links the membership, then opens the home screen with the member menu.
+  await expect.poll(() => toasts(sso), { timeout: 20_000 }).toContain('Militante associado com sucesso.');
+  await sso.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
+  await sso.locator('app-home').waitFor({ state: 'visible' });
+  expect((await readStored<{ IsMilitant: boolean }>(sso, '_session'))?.IsMilitant).toBe(true);
+  await expect.poll(() => menuLabels(sso)).toEqual(expect.arrayContaining(['Dados', 'Pagamentos']));
+  expect(await menuLabels(sso)).not.toContain('Quero ser Militante');
+  await sso.screenshot({ path: join(SCREENSHOT_DIR, `membership-digital-key-${name}-member-home-390.png`) });
+  const menu = sso.locator('ion-menu');
+  await sso.locator('app-home ion-menu-button').click();
+  await expect
+    .poll(() =>
+      menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
+    )
+    .toBe(true);
+  await sso.locator('app-side-menu .sidemenu-label', { hasText: 'Pagamentos' }).waitFor({ state: 'visible' });
+  await sso.screenshot({ path: join(SCREENSHOT_DIR, `membership-digital-key-${name}-member-menu-390.png`) });
+}
+
 describe('1. linking a membership by the SMS code', () => {
   const MODES: { name: string; options: PageOptions }[] = [
     { name: 'web', options: { mode: 'web' } },
@@ -332,43 +373,47 @@ describe('2. associating with the digital key', () => {
 
   it('the card\'s sign-in, the stand-in\'s page, "Militante associado com sucesso.", then the member menu', async () => {
     const zeb = await loggedIn(stack, { mode: 'web' }, await logIn(stack.url, JOINER.email));
-    const { page, context } = zeb;
-    await page.goto(new URL('/militant/create', stack.url).href);
-    await reach(page, '/militant/create', 'app-create .create__cmd-open');
-    await zeb.settled();
-
-    const signIn = context.waitForEvent('page');
-    await page.locator('app-create .create__cmd-open').click();
-    const sso = await signIn;
-    await sso.waitForURL((url) => url.pathname === '/sso/Auth/CartaoCidadao/SendRequest.aspx');
-    expect(sso.url()).toMatch(/&returnURL=http:\/\/[^?&]+\/militant\/association\?platform=1$/);
-    const citizen = sso.locator(`button.citizen[value="${JOINER.citizen}"]`);
-    await citizen.waitFor({ state: 'visible' });
-    await sso.screenshot({ path: join(SCREENSHOT_DIR, 'membership-digital-key-stand-in-390.png') });
-    await citizen.click();
-    await sso.waitForURL((url) => url.pathname === '/militant/association', { timeout: 20_000 });
-    expect(new URL(sso.url()).searchParams.get('ClientRequestId')).toMatch(/^[0-9a-f-]{36}$/);
-
-    // In that window the app links the membership, then opens the home screen with the member menu.
-    await expect.poll(() => toasts(sso), { timeout: 20_000 }).toContain('Militante associado com sucesso.');
-    await sso.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
-    await sso.locator('app-home').waitFor({ state: 'visible' });
-    expect((await readStored<{ IsMilitant: boolean }>(sso, '_session'))?.IsMilitant).toBe(true);
-    await expect.poll(() => menuLabels(sso)).toEqual(expect.arrayContaining(['Dados', 'Pagamentos']));
-    expect(await menuLabels(sso)).not.toContain('Quero ser Militante');
-    await sso.screenshot({ path: join(SCREENSHOT_DIR, 'membership-digital-key-member-home-390.png') });
-    const menu = sso.locator('ion-menu');
-    await sso.locator('app-home ion-menu-button').click();
-    await expect
-      .poll(() =>
-        menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
-      )
-      .toBe(true);
-    await sso
-      .locator('app-side-menu .sidemenu-label', { hasText: 'Pagamentos' })
-      .waitFor({ state: 'visible' });
-    await sso.screenshot({ path: join(SCREENSHOT_DIR, 'membership-digital-key-member-menu-390.png') });
+    await zeb.page.goto(new URL('/militant/create', stack.url).href);
+    await associateWithKey(zeb, 'web');
     noProblems(zeb);
     await zeb.close();
+  });
+});
+
+describe('2. associating with the digital key, from the phone app', () => {
+  let stack: Stack;
+
+  beforeAll(async () => {
+    stack = await startStack({ label: 'membership-digital-key-phone' });
+  });
+
+  afterAll(async () => {
+    await stack?.stop();
+  });
+
+  it('the phone offers no digital-key card; "Associar Militante*" hands over to the web version, where the association runs', async () => {
+    const session = await logIn(stack.url, JOINER.email);
+    const phone = await loggedIn(stack, { mode: 'phone', phone: { platform: 'android' } }, session);
+    await phone.page.goto(new URL('/militant/create', stack.url).href);
+    await reach(phone.page, '/militant/create', 'app-create .create__contacts');
+    await phone.settled();
+    expect(await phone.page.locator('app-create .create__cmd').count()).toBe(0);
+    await phone.page.goto(new URL('/militant', stack.url).href);
+    await reach(phone.page, '/militant', 'app-militant .militant__associate');
+    await phone.phone.ready();
+    await phone.settled();
+    await phone.page.locator('app-militant .militant__associate').click();
+    await expect.poll(async () => (await phone.phone.read('openedUrls')).length).toBe(1);
+    const handover = (await phone.phone.read('openedUrls'))[0]!;
+    expect(handover).toMatch(/#token=.*&redirect=\/militant\/create$/);
+    noProblems(phone);
+    await phone.close();
+
+    // The system browser: the web version, logged in by the hand-over, on the becoming-a-member screen.
+    const web = await stack.newPage({ mode: 'web' });
+    await web.page.goto(handover);
+    await associateWithKey(web, 'handover');
+    noProblems(web);
+    await web.close();
   });
 });
