@@ -38,6 +38,11 @@ export const DEMO_ACCOUNTS = {
   newDebt: 'ines.figueiredo@demo.zeb.pt',
   /** A member abroad (district 1, a French mobile) with the 2027 quota and the 2025 quota in debt. */
   abroad: 'sofia.costa@demo.zeb.pt',
+  /**
+   * Not a member, no application: links member 107002 by SMS code (+351 968887766, e-mail
+   * helena.costa@demo.zeb.pt on record) or with the digital key (citizen `helena-costa`).
+   */
+  joiner: 'helena.costa@demo.zeb.pt',
 } as const;
 
 /** The key under which the app keeps the user's preferences (the member-area lock among them). */

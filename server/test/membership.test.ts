@@ -1,11 +1,13 @@
+import { Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { migrate, MIGRATIONS, openDatabase } from '../src/db/database.js';
 import { RESULT_OPERATION } from '../src/envelope.js';
 import { LOGIN_COOKIE, SESSION_COOKIE } from '../src/modules/backoffice/routes.js';
 import { MAX_DOCUMENT_BYTES } from '../src/modules/contacts/document-content.js';
 import { MemoryDocumentStore } from '../src/modules/contacts/document-store.js';
 import { DEMO_CITIZENS } from '../src/standins/digital-key/citizens.js';
 import type { StoredMessage } from '../src/standins/outbox/outbox.js';
-import { createTestApp, get, post as postWith, tokenFor, type TestApp } from './helpers.js';
+import { createTestApp, freshDatabaseUrl, get, post as postWith, tokenFor, type TestApp } from './helpers.js';
 
 const CREATE = '/api/app/CreateValidationProcess';
 const CHECK = '/api/app/ValidateContact';
@@ -323,6 +325,26 @@ describe('linking a membership by SMS code', () => {
   });
 });
 
+describe('POST /api/app/CreateValidationProcess at once', () => {
+  it('of two code requests at once sends one SMS', async () => {
+    const sent = (await outboxTo(SMS_TO)).length;
+    const answers = await Promise.all([
+      post(CREATE, contacts(), tokens.joiner),
+      post(CREATE, contacts(), tokens.joiner),
+      post(CREATE, contacts(), tokens.joiner),
+    ]);
+    expect(answers.filter((a) => a.body.Status === 0)).toHaveLength(1);
+    expect(answers.filter((a) => a.body.Status !== 0).map((a) => a.body.Message)).toEqual([
+      'Aguarde um minuto antes de pedir um novo código.',
+      'Aguarde um minuto antes de pedir um novo código.',
+    ]);
+    expect(await outboxTo(SMS_TO)).toHaveLength(sent + 1);
+    expect((await post(CHECK, { key: await lastCode(), idContactType: 1 }, tokens.joiner)).body.Status).toBe(
+      0,
+    );
+  });
+});
+
 describe('POST /api/app/ValidateContact', () => {
   it('counts wrong codes and refuses the sixth try even with the right code', async () => {
     await post(CREATE, contacts(), tokens.joiner);
@@ -390,6 +412,7 @@ describe('POST /api/app/FinalizeValidationProcess', () => {
   it.each([
     ['an empty name', memberData({ name: '   ' }), 'Insira o seu nome'],
     ['no document chosen', memberData({ IdType: null }), 'Escolha o documento de identificação'],
+    ['an empty document type', memberData({ IdType: '' }), 'Escolha o documento de identificação'],
     ['another document type', memberData({ IdType: 2 }), 'Escolha o documento de identificação'],
     ['seven digits', memberData({ Value: '5678901' }), 'O número de identificação deve ter 8 algarismos.'],
     [
@@ -441,6 +464,20 @@ describe('POST /api/app/FinalizeValidationProcess', () => {
     await toMemberData();
     expect((await post(FINALIZE, memberData({}, [attachment]), tokens.joiner)).body.Status).toBe(11);
     expect([...store.files.values()]).toEqual([content]);
+  });
+
+  it.each([
+    ['an identity card (IdType 0)', { IdType: 0 }, 0],
+    ['the type as text', { IdType: '1' }, 1],
+    ['the number as a number', { Value: 56789012 }, 1],
+  ])('takes %s', async (_case, over, idType) => {
+    await toMemberData();
+    expect((await post(FINALIZE, memberData(over), tokens.joiner)).body.Status).toBe(11);
+    expect(await processOf(HELENA.email)).toMatchObject({
+      id_type: idType,
+      id_value: '56789012',
+      district_id: 11,
+    });
   });
 
   it('of two submissions at once applies one and keeps one proof', async () => {
@@ -725,5 +762,41 @@ describe('POST /api/app/DigitalKey_MilitantAutorization', () => {
   ] as const)('answers %s', async (_case, account, body, status, message) => {
     const answer = await post(AUTHORISE, body, tokens[account]);
     expect(answer.body).toMatchObject({ Status: status, Message: message });
+  });
+});
+
+describe('migration 0011 on a database with applications already', () => {
+  it('puts an application at the last step in the headquarters’ hands, and goes back down', async () => {
+    const { url, drop } = await freshDatabaseUrl();
+    const handle = openDatabase(url);
+    try {
+      const migrator = new Migrator({ db: handle.db, provider: { getMigrations: async () => MIGRATIONS } });
+      expect((await migrator.migrateTo('0010_contact_update_documents')).error).toBeUndefined();
+      await sql`
+        insert into app_user (email, name, password_hash, created_at) values
+          ('a@exemplo.pt', 'A', 'x', 'x'), ('b@exemplo.pt', 'B', 'x', 'x')
+      `.execute(handle.db);
+      await sql`
+        insert into membership_process (user_id, step, email_confirmed, created_at, updated_at)
+        select id, case email when 'a@exemplo.pt' then 4 else 2 end, 0, 'x', 'x' from app_user
+      `.execute(handle.db);
+      await migrate(handle);
+      const rows = await handle.db
+        .selectFrom('membership_process')
+        .select(['step', 'state', 'code_failures'])
+        .orderBy('step')
+        .execute();
+      expect(rows).toEqual([
+        { step: 2, state: 1, code_failures: 0 },
+        { step: 4, state: 2, code_failures: 0 },
+      ]);
+      expect((await migrator.migrateTo('0010_contact_update_documents')).error).toBeUndefined();
+      expect((await sql`select count(*) as n from membership_process`.execute(handle.db)).rows).toEqual([
+        { n: 2 },
+      ]);
+    } finally {
+      await handle.close();
+      await drop();
+    }
   });
 });

@@ -7,6 +7,7 @@ import { MEMBERSHIP_STATES, type MembershipProcessRow } from '../membership/repo
 import { BACKOFFICE_TEXTS, messagePage, page } from './pages.js';
 
 export const MEMBERSHIP_TEXTS = {
+  title: 'Back office · Validações de militantes',
   heading: 'Validações de militantes',
   none: 'Não há pedidos de associação submetidos para validação.',
   recognise: 'Reconhecer',
@@ -105,6 +106,7 @@ export function membershipsPage(staff: { name: string; csrf: string }, applicati
   return page(
     `<h1>${MEMBERSHIP_TEXTS.heading}</h1><p><a href="/backoffice/">${MEMBERSHIP_TEXTS.contactProcesses}</a></p>${body}`,
     header,
+    MEMBERSHIP_TEXTS.title,
   );
 }
 

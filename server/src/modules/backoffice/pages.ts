@@ -46,11 +46,11 @@ button.reject{background:#b3261e}header button{background:#004d40}
 .error{background:#fdecea;color:#b3261e;border-radius:4px;padding:10px 12px}
 @media (max-width:600px){dl{grid-template-columns:1fr}dt{margin-top:6px}}`;
 
-export function page(body: string, header = ''): string {
+export function page(body: string, header = '', title: string = BACKOFFICE_TEXTS.title): string {
   return `<!doctype html>
 <html lang="pt-PT"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer"><title>ZEB · ${BACKOFFICE_TEXTS.title}</title><style>${STYLE}</style></head>
-<body><header><span><b>ZEB</b> · ${BACKOFFICE_TEXTS.title}</span>${header}</header><main>${body}</main></body></html>`;
+<meta name="referrer" content="no-referrer"><title>ZEB · ${title}</title><style>${STYLE}</style></head>
+<body><header><span><b>ZEB</b> · ${title}</span>${header}</header><main>${body}</main></body></html>`;
 }
 
 export const messagePage = (text: string) =>

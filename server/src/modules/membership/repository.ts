@@ -137,6 +137,8 @@ export class MembershipRepository {
       codeDigest: string;
       now: string;
       expiresAt: string;
+      /** A code sent after this instant is too recent for another. */
+      resendAfter: string;
     },
   ): Promise<number> {
     const fields = {
@@ -161,8 +163,15 @@ export class MembershipRepository {
         oc
           .column('user_id')
           .doUpdateSet(fields)
-          // Never over an application in the headquarters' hands or a recognised one.
-          .where('membership_process.state', 'in', [MEMBERSHIP_STATES.OPEN, MEMBERSHIP_STATES.REFUSED]),
+          // Never over an application in the headquarters' hands or a recognised one, nor over a code
+          // sent less than a minute ago (by a request racing this one, too).
+          .where('membership_process.state', 'in', [MEMBERSHIP_STATES.OPEN, MEMBERSHIP_STATES.REFUSED])
+          .where((eb) =>
+            eb.or([
+              eb('membership_process.code_sent_at', 'is', null),
+              eb('membership_process.code_sent_at', '<=', values.resendAfter),
+            ]),
+          ),
       )
       .returning('id')
       .executeTakeFirst();

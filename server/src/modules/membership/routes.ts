@@ -158,11 +158,20 @@ const membershipRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }
         codeDigest: membershipDigest(user.id, code),
         now: toStored(now),
         expiresAt: toStored(addSeconds(now, CODE_LIFETIME_S)),
+        resendAfter: toStored(addSeconds(now, -CODE_RESEND_INTERVAL_S)),
       });
       return id === 0 ? null : repo.emailLinks.issue(user.id, trx);
     });
-    // Submitted meanwhile by a request racing this one.
-    if (secret === null) return refuse(RESULT_OPERATION.INVALID_REQUEST, MEMBERSHIP_MESSAGES.submitted);
+    // A request racing this one submitted the application, or sent a code, first.
+    if (secret === null) {
+      const again = await repo.ofUser(user.id);
+      return refuse(
+        RESULT_OPERATION.INVALID_REQUEST,
+        again?.state === MEMBERSHIP_STATES.SUBMITTED
+          ? MEMBERSHIP_MESSAGES.submitted
+          : PROCESS_MESSAGES.resendTooSoon,
+      );
+    }
     ctx.outbox.send({
       to: prefix ? `+${prefix} ${phone}` : phone,
       kind: 'sms',
@@ -226,10 +235,12 @@ const membershipRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }
 
       const name = body.name.trim().replace(/\s+/g, ' ');
       if (!name) return refuse(RESULT_OPERATION.INVALID_DATA, MEMBERSHIP_MESSAGES.name);
-      const idType = body.identification.IdType === null ? NaN : Number(body.identification.IdType);
+      const { IdType } = body.identification;
+      const idType =
+        IdType === null || (typeof IdType === 'string' && IdType.trim() === '') ? NaN : Number(IdType);
       if (idType !== 0 && idType !== 1)
         return refuse(RESULT_OPERATION.INVALID_DATA, MEMBERSHIP_MESSAGES.documentType);
-      const idValue = (body.identification.Value ?? '').replace(/\s/g, '');
+      const idValue = String(body.identification.Value ?? '').replace(/\s/g, '');
       if (!/^\d{8}$/.test(idValue))
         return refuse(RESULT_OPERATION.INVALID_DATA, MEMBERSHIP_MESSAGES.documentNumber);
       const district =

@@ -18,7 +18,7 @@ export const ValidateContactBody = z.strictObject({ key: text(20), idContactType
 const Identification = z.strictObject({
   Id: z.union([z.number(), text(40), z.null()]).optional(),
   IdType: z.union([z.number().int(), text(2), z.null()]),
-  Value: z.union([text(40), z.null()]),
+  Value: z.union([text(40), z.number(), z.null()]),
   Code: z.union([text(20), z.null()]).optional(),
   CheckDigit: z.union([text(20), z.null()]).optional(),
 });
