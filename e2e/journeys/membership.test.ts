@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { SCREENSHOT_DIR, SCREEN_SIZES, startStack } from '../harness/index.js';
 import type { PageOptions, Stack, ZebPage } from '../harness/index.js';
-import { logIn, readStored, seedSession } from '../harness/session.js';
+import { DEMO_ACCOUNTS, logIn, readStored, seedSession } from '../harness/session.js';
 import type { SessionRecord } from '../harness/session.js';
 
 // Becoming a member: a logged-in user who is not a member links the membership on record by the SMS
@@ -17,7 +17,7 @@ import type { SessionRecord } from '../harness/session.js';
 
 /** The demo account that is not a member, and the member on record it links. */
 const JOINER = {
-  email: 'helena.costa@demo.zeb.pt',
+  email: DEMO_ACCOUNTS.joiner,
   number: '107002',
   telephone: '968887766',
   sms: '+351 968887766',
