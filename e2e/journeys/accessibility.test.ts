@@ -160,6 +160,26 @@ const SCREENS: Screen[] = [
     shown: 'app-militant-info .info__cmd',
     account: 'keyHolder',
   },
+  {
+    name: 'becoming-a-member',
+    path: '/militant/create',
+    shown: 'app-create .create__contacts',
+    account: 'user',
+  },
+  {
+    name: 'becoming-a-member-phone',
+    path: '/militant/create',
+    shown: 'app-create .create__contacts',
+    account: 'user',
+    phone: true,
+  },
+  {
+    name: 'member-association-error',
+    path: '/militant/association?ClientRequestId=unknown&platform=1',
+    shown: 'app-militant-association .association__retry',
+    account: 'user',
+  },
+  { name: 'membership-edit', path: '/militant/edit', shown: 'app-edit .edit__back', account: 'user' },
   { name: 'menu', path: '/home', shown: 'app-home custom-slides', then: openMenu },
   {
     name: 'menu-member',

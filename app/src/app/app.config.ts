@@ -18,6 +18,7 @@ import {
 } from '@angular/router';
 import { EMPTY, Observable } from 'rxjs';
 
+import { TermsConditionsService } from './account/terms-conditions/terms-conditions.service';
 import { routes } from './app.routes';
 import { AppConfigurationService } from './core/config/app-configuration.service';
 import { ENVIRONMENT } from './core/config/environment.token';
@@ -25,6 +26,7 @@ import { provideIonic } from './core/ionic/ionic.providers';
 import { provideTranslation } from './core/i18n/translation.providers';
 import { platformIonicConfig, providePlatform } from './core/platform/platform.providers';
 import { RouteNames, routePath } from './shared/route-names';
+import { TERMS_OPENER } from './shared/terms-opener';
 import { provideAppWorker } from './shell/offline/app-worker.providers';
 import { reportMissingCode } from './shell/offline/missing-code';
 
@@ -68,6 +70,14 @@ export const appConfig: ApplicationConfig = {
     },
     provideTranslation(),
     providePlatform(),
+    // The terms page for the screens outside the account room.
+    {
+      provide: TERMS_OPENER,
+      useFactory: () => {
+        const terms = inject(TermsConditionsService);
+        return () => terms.open();
+      },
+    },
     // The web site's service worker: the app's code and files kept for offline and later starts.
     provideAppWorker(),
     // Every start needs the data configuration: its download runs while the app boots.

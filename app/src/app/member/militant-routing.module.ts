@@ -4,6 +4,9 @@ import { RouterModule, Routes } from '@angular/router';
 import { AuthGuard } from '../shared/guards/auth.guard';
 import { inOrder } from '../shared/guards/in-order';
 import { MilitantGuard } from '../shared/guards/militant.guard';
+import { MilitantAssociationPage } from './association/militant-association.page';
+import { CreatePage } from './create/create.page';
+import { EditPage } from './edit/edit.page';
 import { MilitantPage } from './home/militant.page';
 import { MilitantInfoPage } from './info/militant-info.page';
 import { PAYMENT_ROUTES } from './payments/payment.routes';
@@ -19,9 +22,9 @@ const memberArea = [inOrder(AuthGuard, MilitantGuard)];
  * join as they are built. Until then their addresses match no route here and end, like any other
  * unknown address, on the not-found screen.
  *   ""                  app-militant                                  member home
- *   create              app-create                                    becoming a member (to come)
- *   association         app-militant-association                      member association (to come)
- *   edit                app-edit                                      the application's edit screen (to come)
+ *   create              app-create                                    becoming a member
+ *   association         app-militant-association                      member association
+ *   edit                app-edit                                      the application's edit screen
  *   payment             app-payment                                   payment reference (payments/)
  *   info                app-militant-info                             member info
  *   update              app-militant-update-data                      contact-update process (update-data/)
@@ -33,6 +36,9 @@ const memberArea = [inOrder(AuthGuard, MilitantGuard)];
  */
 const routes: Routes = [
   { path: '', pathMatch: 'full', component: MilitantPage, canActivate: memberArea },
+  { path: 'create', component: CreatePage, canActivate: memberArea },
+  { path: 'association', component: MilitantAssociationPage, canActivate: memberArea },
+  { path: 'edit', component: EditPage, canActivate: memberArea },
   { path: 'info', component: MilitantInfoPage, canActivate: memberArea },
   { path: 'update', component: MilitantUpdateDataPage, canActivate: memberArea },
   ...PAYMENT_ROUTES,

@@ -5,9 +5,12 @@ import { defineCustomElement as defineIonButton } from '@ionic/core/components/i
 import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
 import {
   arrowBack,
+  cameraOutline,
+  cardOutline,
   checkmarkCircle,
   chevronForward,
   closeCircle,
+  idCardOutline,
   locate,
   trashOutline,
 } from 'ionicons/icons';
@@ -15,7 +18,10 @@ import {
 import { addIcons } from '../core/ionic/icons';
 import { defineRefresher, defineScreenFrame } from '../core/ionic/screen-frame';
 import { SharedModule } from '../shared/shared.module';
+import { MilitantAssociationPage } from './association/militant-association.page';
 import { MemberCardComponent } from './card/member-card.component';
+import { CreatePage } from './create/create.page';
+import { EditPage } from './edit/edit.page';
 import { FileInputModule } from './file-input/file-input.module';
 import { ProcessHistoryComponent } from './history/process-history.component';
 import { MilitantPage } from './home/militant.page';
@@ -51,6 +57,9 @@ import { MilitantUpdateDataPage } from './update-data/militant-update-data.page'
     MilitantMbVotePage,
     MilitantMbVoteConfirmPage,
     MilitantUpdateDataPage,
+    CreatePage,
+    MilitantAssociationPage,
+    EditPage,
   ],
 })
 export class MilitantPageModule {
@@ -59,6 +68,16 @@ export class MilitantPageModule {
     defineRefresher();
     defineIonButton();
     defineIonIcon();
-    addIcons({ arrowBack, checkmarkCircle, chevronForward, closeCircle, locate, trashOutline });
+    addIcons({
+      arrowBack,
+      cameraOutline,
+      cardOutline,
+      checkmarkCircle,
+      chevronForward,
+      closeCircle,
+      idCardOutline,
+      locate,
+      trashOutline,
+    });
   }
 }

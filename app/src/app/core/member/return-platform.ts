@@ -1,25 +1,33 @@
-import { Params } from '@angular/router';
+import type { Params } from '@angular/router';
 
 import { PLATFORMS, PlatformType } from '../utils/utils.service';
 
-const KNOWN_PLATFORMS: readonly number[] = Object.values(PLATFORMS);
+const KNOWN_PLATFORMS = new Set<number>(Object.values(PLATFORMS));
 
 /**
- * The platform of a run that came back from the digital-key sign-in. The return address carries it
- * as `platform` (that is how the sign-in address is built), older addresses as `p`: `p` is read
- * first, then `platform`; without a known platform number in either, the platform the app detected
- * stays, so a web user keeps the web's screens.
+ * The platform after a return from the digital-key sign-in. The sign-in address the app writes
+ * carries `platform`, while return addresses written elsewhere carry `p`; `p` is read first, then
+ * `platform`. A value that is not one of the app's platforms (missing, not a whole number, 0, 7)
+ * is no answer: the platform the app detected stays. Taking such a value as the platform would
+ * leave the run with none at all, and a web user without the document inputs and with the phone's
+ * payment methods.
  */
 export function platformFromReturn(params: Params, detected: PlatformType): PlatformType {
-  for (const name of ['p', 'platform']) {
-    const value: unknown = params[name];
-    const text = Array.isArray(value) ? value[0] : value;
-    if (typeof text === 'string' && /^\d+$/.test(text.trim())) {
-      const number = Number(text.trim());
-      if (KNOWN_PLATFORMS.includes(number)) {
-        return number as PlatformType;
-      }
+  for (const key of ['p', 'platform']) {
+    const platform = knownPlatform(params[key]);
+    if (platform !== null) {
+      return platform;
     }
   }
   return detected;
+}
+
+function knownPlatform(value: unknown): PlatformType | null {
+  // A parameter given twice comes as a list: the first one counts.
+  const first: unknown = Array.isArray(value) ? value[0] : value;
+  if (typeof first !== 'string' || !/^\d{1,2}$/.test(first.trim())) {
+    return null;
+  }
+  const number = Number(first.trim());
+  return KNOWN_PLATFORMS.has(number) ? (number as PlatformType) : null;
 }

@@ -18,6 +18,8 @@ export class FakeNavController {
   readonly roots: RootNavigation[] = [];
   /** The navigations forward (onto the history), in order. */
   readonly forwards: RootNavigation[] = [];
+  /** The navigations back (down the history), in order. */
+  readonly backs: RootNavigation[] = [];
 
   async navigateRoot(url: string, options?: Record<string, unknown>): Promise<boolean> {
     this.roots.push(options === undefined ? { url } : { url, options });
@@ -26,6 +28,11 @@ export class FakeNavController {
 
   async navigateForward(url: string, options?: Record<string, unknown>): Promise<boolean> {
     this.forwards.push(options === undefined ? { url } : { url, options });
+    return true;
+  }
+
+  async navigateBack(url: string, options?: Record<string, unknown>): Promise<boolean> {
+    this.backs.push(options === undefined ? { url } : { url, options });
     return true;
   }
 
