@@ -107,6 +107,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           // address are the page's own (the host page's policy takes pictures only from itself or https).
           PUBLIC_URL: `http://${HOST}:${port}`,
           DATABASE_URL: `sqlite:${join(dataDir, 'zeb.sqlite')}`,
+          // The proofs uploaded in a journey go with its database, not into the checkout.
+          DOCUMENTS_DIR: join(dataDir, 'documents'),
           ZEB_MODE: 'demo',
           APP_DIR: options.appDir,
           ...options.env,
