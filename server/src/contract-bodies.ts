@@ -20,7 +20,12 @@ import type {
   PostalCodeBody,
   SectionCoresBody,
 } from './modules/address/schemas.js';
-import type { ContactBody, ProcessBody, ValidateContactBody } from './modules/contacts/schemas.js';
+import type {
+  ContactBody,
+  InitializeForMemberNumberBody,
+  ProcessBody,
+  ValidateContactBody,
+} from './modules/contacts/schemas.js';
 import type { FeedRssBody } from './modules/feeds/schemas.js';
 import type { SectionDataBody } from './modules/structure/schemas.js';
 import type { CheckPaymentStatusBody, GenerateNewReferenceBody } from './modules/payments/schemas.js';
@@ -40,6 +45,15 @@ type Takes<Path extends keyof PostOperations, Schema extends z.ZodType> = [PostO
 ]
   ? Same<keyof z.infer<Schema>, keyof PostOperations[Path]>
   : false;
+
+/**
+ * For a body whose `data` the contract leaves open (`object`): the keys are the same, and so is every
+ * other field's type.
+ */
+type OpenData<Path extends keyof PostOperations, Schema extends z.ZodType> =
+  Same<keyof z.infer<Schema>, keyof PostOperations[Path]> extends true
+    ? Same<Omit<z.infer<Schema>, 'data'>, Omit<PostOperations[Path], 'data'>>
+    : false;
 
 export type ContractBodies = [
   Accepts<'app/GenerateAuthorizationCode', typeof GenerateAuthorizationCodeBody>,
@@ -61,10 +75,12 @@ export type ContractBodies = [
   Accepts<'app/APP_ContactProcessSendValidationCode', typeof ContactBody>,
   Accepts<'app/APP_ContactProcess_ValidateContact', typeof ValidateContactBody>,
   Takes<'app/APP_ContactProcess_Submit', typeof ProcessBody>,
+  OpenData<'app/App_InitializeContactUpdateProcess_v2', typeof InitializeForMemberNumberBody>,
 ];
 
 // Every entry must be `true`.
 export const contractBodiesMatch: ContractBodies = [
+  true,
   true,
   true,
   true,
