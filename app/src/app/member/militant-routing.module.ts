@@ -7,6 +7,8 @@ import { MilitantGuard } from '../shared/guards/militant.guard';
 import { MilitantPage } from './home/militant.page';
 import { MilitantInfoPage } from './info/militant-info.page';
 import { PAYMENT_ROUTES } from './payments/payment.routes';
+import { ConfirmMilitantMilitantUpdateDataPage } from './update-confirm/confirm-militant-militant-update-data.page';
+import { ConfirmMilitantUpdateDataPage } from './update-confirm/confirm-militant-update-data.page';
 
 /** Every screen of the member area: start-up first, then the member-area lock and membership checks. */
 const memberArea = [inOrder(AuthGuard, MilitantGuard)];
@@ -22,8 +24,8 @@ const memberArea = [inOrder(AuthGuard, MilitantGuard)];
  *   payment             app-payment                                   payment reference (payments/)
  *   info                app-militant-info                             member info
  *   update              app-militant-update-data                      contact-update process (to come)
- *   update/confirm      app-confirm-militant-update-data              digital-key confirmed update (to come)
- *   update/confirm-m    app-confirm-militant-militant-update-data     the same, user not yet linked (to come)
+ *   update/confirm      app-confirm-militant-update-data              digital-key confirmed update (update-confirm/)
+ *   update/confirm-m    app-confirm-militant-militant-update-data     the member number first (update-confirm/)
  *   payments            app-militant-payments                         dues and payments (payments/)
  *   vote                app-militant-mb-vote                          mobility vote (to come)
  *   vote/check          app-militant-mb-vote-confirm                  mobility vote confirmation (to come)
@@ -31,6 +33,8 @@ const memberArea = [inOrder(AuthGuard, MilitantGuard)];
 const routes: Routes = [
   { path: '', pathMatch: 'full', component: MilitantPage, canActivate: memberArea },
   { path: 'info', component: MilitantInfoPage, canActivate: memberArea },
+  { path: 'update/confirm', component: ConfirmMilitantUpdateDataPage, canActivate: memberArea },
+  { path: 'update/confirm-m', component: ConfirmMilitantMilitantUpdateDataPage, canActivate: memberArea },
   ...PAYMENT_ROUTES,
 ];
 

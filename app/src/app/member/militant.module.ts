@@ -3,7 +3,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
-import { arrowBack, chevronForward, locate, trashOutline } from 'ionicons/icons';
+import { arrowBack, chevronForward, closeCircleOutline, locate, trashOutline } from 'ionicons/icons';
 
 import { addIcons } from '../core/ionic/icons';
 import { defineRefresher, defineScreenFrame } from '../core/ionic/screen-frame';
@@ -18,6 +18,8 @@ import { MilitantPageRoutingModule } from './militant-routing.module';
 import { PaymentsModule } from './payments/payments.module';
 import { ValidateCodeModule } from './validate-code/validate-code.module';
 import { SearchableSelectComponent } from './select/searchable-select.component';
+import { ConfirmMilitantMilitantUpdateDataPage } from './update-confirm/confirm-militant-militant-update-data.page';
+import { ConfirmMilitantUpdateDataPage } from './update-confirm/confirm-militant-update-data.page';
 
 /** The member area `MilitantPageModule`, loaded the first time one of its addresses opens. */
 @NgModule({
@@ -38,6 +40,8 @@ import { SearchableSelectComponent } from './select/searchable-select.component'
     MemberCardComponent,
     ProcessHistoryComponent,
     ContactUpdateFormComponent,
+    ConfirmMilitantUpdateDataPage,
+    ConfirmMilitantMilitantUpdateDataPage,
   ],
 })
 export class MilitantPageModule {
@@ -46,6 +50,6 @@ export class MilitantPageModule {
     defineRefresher();
     defineIonButton();
     defineIonIcon();
-    addIcons({ arrowBack, chevronForward, locate, trashOutline });
+    addIcons({ arrowBack, chevronForward, closeCircleOutline, locate, trashOutline });
   }
 }
