@@ -110,6 +110,36 @@ describe('POST /api/app/App_InitializeContactUpdateProcess_v2', () => {
     });
   });
 
+  it('takes the address record as the app sends it: empty coordinates, the street the lookup gave', async () => {
+    const answer = (
+      await byNumber({
+        Address: {
+          Country: { Id: 1, Description: 'Portugal' },
+          District: { Id: 15, Description: 'Setúbal' },
+          County: { Id: 1503, Description: 'Almada' },
+          Parish: { Id: 150303, Description: 'Costa da Caparica' },
+          Street: { Id: 9, Description: 'dos Pescadores', PC4: '2825', PC3: '301', Value: 'dos Pescadores' },
+          Pc4: '2825',
+          Pc3: '301',
+          Coordinates: { Lat: null, Lng: null },
+          Door: '8',
+          Floor: '1.º',
+          CompleteAddress: 'dos Pescadores',
+        },
+      })
+    ).body;
+    expect(answer.Status).toBe(RESULT_OPERATION.SUCCESS);
+    const details = (
+      await post<{
+        Address: { Address: { Parish: { Description: string }; Street: { Description: string } } };
+      }>(DETAILS, { idProcess: answer.Object!.IdProcess }, keyHolder)
+    ).body;
+    expect(details.Object!.Address.Address).toMatchObject({
+      Parish: { Description: 'Costa da Caparica' },
+      Street: { Description: 'dos Pescadores' },
+    });
+  });
+
   it.each([
     ['the member number as text', {}, CARLOS, '107001'],
     ['the identity card number alone', {}, { ...CARLOS, NIC: '34567890' }, 107001],

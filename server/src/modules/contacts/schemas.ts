@@ -25,7 +25,11 @@ const AddressRecord = z.strictObject({
   Street: LookupItem,
   Pc4: text(4),
   Pc3: text(3),
-  Coordinates: z.strictObject({ Lat: z.union([z.number(), text(30)]), Lng: z.union([z.number(), text(30)]) }),
+  // No screen fills the coordinates: the app's address record holds them empty (null).
+  Coordinates: z.strictObject({
+    Lat: z.union([z.number(), text(30), z.null()]),
+    Lng: z.union([z.number(), text(30), z.null()]),
+  }),
   Door: text(20),
   Floor: text(20),
   CompleteAddress: text(300),
