@@ -361,6 +361,9 @@ describe('5. the digital-key round trip from the non-member view', () => {
       // The return address stands in the query as it is, its own "?platform=1" included.
       expect(asked).toMatch(/&returnURL=http:\/\/[^?&]+\/militant\/update\/confirm-m\?platform=1$/);
       await sso.locator('button.citizen[value="carlos-nunes"]').waitFor({ state: 'visible' });
+      // The stand-in answers a sign-in once: the member-number screen of that window is kept from
+      // reading it, so that the check below can.
+      await sso.route('**/sso/Authentication.svc/GetUserData', (route) => route.abort());
       const back = sso.waitForRequest(
         (request) => new URL(request.url()).pathname === '/militant/update/confirm-m',
       );
@@ -368,7 +371,7 @@ describe('5. the digital-key round trip from the non-member view', () => {
       const returned = new URL((await back).url());
       expect(returned.searchParams.get('platform')).toBe('1');
       expect(returned.searchParams.get('ClientRequestId')).toBe(id);
-      // The app in that window asks for the confirmation screen (it comes later).
+      // The app in that window asks for the member-number screen.
       await expect
         .poll(() => sso.evaluate(() => window.__ZEB_APP__?.navigations() ?? []), { timeout: 20_000 })
         .toContainEqual(
