@@ -102,7 +102,9 @@ interface ProcessDetails {
   Section: { Section: { Id: number }; Core: { Id: number } } | null;
 }
 
-const [PHONE, WIDE] = SCREEN_SIZES;
+const size = (name: '390' | '1280') => SCREEN_SIZES.find((entry) => entry.name === name)!;
+const PHONE = size('390');
+const WIDE = size('1280');
 
 describe('3. the digital-key confirmed update', () => {
   it(`a member at ${PHONE.name} px: the new address of the key with a new section; the process of the digital key opens`, async () => {
