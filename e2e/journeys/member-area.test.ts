@@ -361,9 +361,11 @@ describe('5. the digital-key round trip from the non-member view', () => {
       // The return address stands in the query as it is, its own "?platform=1" included.
       expect(asked).toMatch(/&returnURL=http:\/\/[^?&]+\/militant\/update\/confirm-m\?platform=1$/);
       await sso.locator('button.citizen[value="carlos-nunes"]').waitFor({ state: 'visible' });
-      // The stand-in answers a sign-in once: the member-number screen of that window is kept from
-      // reading it, so that the check below can.
-      await sso.route('**/sso/Authentication.svc/GetUserData', (route) => route.abort());
+      // The stand-in answers a sign-in once, and the member-number screen in that window reads it:
+      // its answer is the one checked below.
+      const userData = sso.waitForResponse(
+        (response) => new URL(response.url()).pathname === '/sso/Authentication.svc/GetUserData',
+      );
       const back = sso.waitForRequest(
         (request) => new URL(request.url()).pathname === '/militant/update/confirm-m',
       );
@@ -377,14 +379,10 @@ describe('5. the digital-key round trip from the non-member view', () => {
         .toContainEqual(
           expect.stringMatching(new RegExp(`^/militant/update/confirm-m\\?.*ClientRequestId=${id}`)),
         );
-      await sso.close();
-
-      const answer = await fetch(at('/sso/Authentication.svc/GetUserData'), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ clientRequestId: id }),
-      });
+      const answer = await userData;
+      expect(answer.request().postDataJSON()).toEqual({ clientRequestId: id });
       const body = (await answer.json()) as { Status: number; Result?: { NomeCompleto?: string } };
+      await sso.close();
       expect(body.Status).toBe(1);
       expect(body.Result?.NomeCompleto).toBe('Carlos Alberto Nunes');
       noProblems(zeb);
