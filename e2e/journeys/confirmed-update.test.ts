@@ -50,11 +50,18 @@ function noProblems(zeb: ZebPage): void {
 
 /**
  * "Chave Móvel Digital" on the member info, `citizen` chosen on the stand-in's page, and the app opened
- * at the address the stand-in sends the browser back to. The sign-in tab itself does not load the app:
- * the stand-in answers a sign-in once, and this page is the one that reads it.
+ * again at the address the stand-in sends the browser back to. The sign-in opens in the page itself
+ * rather than in a window of its own: the stand-in answers a sign-in once, and the app that comes back
+ * is the one that reads it (as it would in that window).
  */
 async function signInWithKey(zeb: ZebPage, citizen: string, returnPath: string): Promise<URL> {
-  const { page, context } = zeb;
+  const { page } = zeb;
+  await page.addInitScript(() => {
+    window.open = (url?: string | URL) => {
+      if (url !== undefined) window.location.assign(String(url));
+      return null;
+    };
+  });
   await page.goto(at('/militant/info'));
   if (returnPath === '/militant/update/confirm') {
     // A member finds the digital key beside the request form.
@@ -62,20 +69,11 @@ async function signInWithKey(zeb: ZebPage, citizen: string, returnPath: string):
   }
   await page.locator('app-militant-info .info__cmd-open').waitFor({ state: 'visible' });
   await zeb.settled();
-  const signIn = context.waitForEvent('page');
   await page.locator('app-militant-info .info__cmd-open').click();
-  const sso = await signIn;
-  await sso.waitForURL((url) => url.pathname === '/sso/Auth/CartaoCidadao/SendRequest.aspx');
-  await sso.route(
-    (url) => url.pathname.startsWith('/militant/'),
-    (route) => route.abort(),
-  );
-  const back = sso.waitForRequest((request) => new URL(request.url()).pathname === returnPath);
-  await sso.locator(`button.citizen[value="${citizen}"]`).click();
-  const returned = new URL((await back).url());
-  await sso.close();
-  await page.goto(returned.href);
-  return returned;
+  await page.waitForURL((url) => url.pathname === '/sso/Auth/CartaoCidadao/SendRequest.aspx');
+  await page.locator(`button.citizen[value="${citizen}"]`).click();
+  await page.waitForURL((url) => url.pathname === returnPath);
+  return new URL(page.url());
 }
 
 const lines = (locator: Locator) =>
