@@ -109,7 +109,10 @@ export class ConfirmMilitantUpdateDataPage extends PageBase implements OnInit {
         : EMPTY_VALUE,
       address: [
         joined([address?.CompleteAddress, address?.Door, address?.Floor]),
-        joined([`${address?.Pc4 ?? ''}-${address?.Pc3 ?? ''}`, address?.ExternalLocality]),
+        joined([
+          address?.Pc4 || address?.Pc3 ? `${address.Pc4 ?? ''}-${address.Pc3 ?? ''}` : '',
+          address?.ExternalLocality,
+        ]),
         address?.District?.Description ?? '',
       ],
     };
@@ -154,10 +157,9 @@ export class ConfirmMilitantUpdateDataPage extends PageBase implements OnInit {
   }
 
   private async load(clientRequestId: string): Promise<void> {
-    const fail = (message?: string | null) => {
-      if (message !== undefined) {
-        void this.utils.CreateToast(message || 'ERROR_EXEC_OP', TOAST_MS, !!message);
-      }
+    /** The toast (the back end's message, or the general one) and the error panel. */
+    const fail = (message: string | null | undefined) => {
+      void this.utils.CreateToast(message || 'ERROR_EXEC_OP', TOAST_MS, !!message);
       this.Step.set(StepTypes.ERROR);
     };
     if (!clientRequestId) {
