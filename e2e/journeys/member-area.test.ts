@@ -361,6 +361,11 @@ describe('5. the digital-key round trip from the non-member view', () => {
       // The return address stands in the query as it is, its own "?platform=1" included.
       expect(asked).toMatch(/&returnURL=http:\/\/[^?&]+\/militant\/update\/confirm-m\?platform=1$/);
       await sso.locator('button.citizen[value="carlos-nunes"]').waitFor({ state: 'visible' });
+      // The stand-in answers a sign-in once, and the member-number screen in that window reads it:
+      // its answer is the one checked below.
+      const userData = sso.waitForResponse(
+        (response) => new URL(response.url()).pathname === '/sso/Authentication.svc/GetUserData',
+      );
       const back = sso.waitForRequest(
         (request) => new URL(request.url()).pathname === '/militant/update/confirm-m',
       );
@@ -368,20 +373,16 @@ describe('5. the digital-key round trip from the non-member view', () => {
       const returned = new URL((await back).url());
       expect(returned.searchParams.get('platform')).toBe('1');
       expect(returned.searchParams.get('ClientRequestId')).toBe(id);
-      // The app in that window asks for the confirmation screen (it comes later).
+      // The app in that window asks for the member-number screen.
       await expect
         .poll(() => sso.evaluate(() => window.__ZEB_APP__?.navigations() ?? []), { timeout: 20_000 })
         .toContainEqual(
           expect.stringMatching(new RegExp(`^/militant/update/confirm-m\\?.*ClientRequestId=${id}`)),
         );
-      await sso.close();
-
-      const answer = await fetch(at('/sso/Authentication.svc/GetUserData'), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ clientRequestId: id }),
-      });
+      const answer = await userData;
+      expect(answer.request().postDataJSON()).toEqual({ clientRequestId: id });
       const body = (await answer.json()) as { Status: number; Result?: { NomeCompleto?: string } };
+      await sso.close();
       expect(body.Status).toBe(1);
       expect(body.Result?.NomeCompleto).toBe('Carlos Alberto Nunes');
       noProblems(zeb);

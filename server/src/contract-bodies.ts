@@ -20,7 +20,12 @@ import type {
   PostalCodeBody,
   SectionCoresBody,
 } from './modules/address/schemas.js';
-import type { ContactBody, ProcessBody, ValidateContactBody } from './modules/contacts/schemas.js';
+import type {
+  ContactBody,
+  InitializeForMemberNumberBody,
+  ProcessBody,
+  ValidateContactBody,
+} from './modules/contacts/schemas.js';
 import type { FeedRssBody } from './modules/feeds/schemas.js';
 import type {
   CreateValidationProcessBody,
@@ -73,6 +78,15 @@ type Opens<Path extends keyof PostOperations, Schema extends z.ZodType> = [
   ? Same<keyof z.infer<Schema>, keyof PostOperations[Path]>
   : false;
 
+/**
+ * For a body whose `data` the contract leaves open (`object`): the keys are the same, and so is every
+ * other field's type.
+ */
+type OpenData<Path extends keyof PostOperations, Schema extends z.ZodType> =
+  Same<keyof z.infer<Schema>, keyof PostOperations[Path]> extends true
+    ? Same<Omit<z.infer<Schema>, 'data'>, Omit<PostOperations[Path], 'data'>>
+    : false;
+
 export type ContractBodies = [
   Accepts<'app/GenerateAuthorizationCode', typeof GenerateAuthorizationCodeBody>,
   Accepts<'app/GenerateAccessToken', typeof GenerateAccessTokenBody>,
@@ -101,10 +115,12 @@ export type ContractBodies = [
   Takes<'app/GET_MILITANT_VotePlaceInfo', typeof VotePlaceInfoBody>,
   Opens<'app/SET_MobilityVoteRequest', typeof SetMobilityVoteBody>,
   Opens<'app/REMOVE_MobilityVoteRequest', typeof RemoveMobilityVoteBody>,
+  OpenData<'app/App_InitializeContactUpdateProcess_v2', typeof InitializeForMemberNumberBody>,
 ];
 
 // Every entry must be `true`.
 export const contractBodiesMatch: ContractBodies = [
+  true,
   true,
   true,
   true,

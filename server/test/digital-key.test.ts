@@ -55,6 +55,20 @@ describe('GET /sso/Auth/CartaoCidadao/SendRequest.aspx', () => {
     expect(response.headers['cache-control']).toBe('no-store');
   });
 
+  it('names in its policy only the origins a policy can hold (no IPv6 address)', async () => {
+    const served = await createTestApp({
+      env: { WEB_ORIGINS: 'http://[::1]:8100,http://localhost:8100' },
+    });
+    try {
+      const response = await served.app.inject(signIn(randomUUID(), `${origin}/militant/update/confirm`));
+      const policy = String(response.headers['content-security-policy']);
+      expect(policy).toContain('http://localhost:8100');
+      expect(policy).not.toContain('[');
+    } finally {
+      await served.close();
+    }
+  });
+
   it('escapes what it shows of the request', async () => {
     const response = await t.app.inject(
       signIn(randomUUID(), `${origin}/militant/association?platform=1&x="><script>alert(1)</script>`),

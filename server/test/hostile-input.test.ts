@@ -106,6 +106,21 @@ const OPERATIONS: Record<string, Operation> = {
       },
     }),
   },
+  'POST /api/app/App_InitializeContactUpdateProcess_v2': {
+    body: () => ({
+      data: {
+        Telephone: '',
+        Prefix: '',
+        Email: 'pessoa@exemplo.pt',
+        Address: '',
+        SectionUpdateRequested: false,
+        Section: '',
+        Type: { Id: 2 },
+      },
+      digitalData: { NomeCompleto: 'Pessoa', NIC: '34567890 7ZY2', NIF: '345678907' },
+      MilitantNumber: 107001,
+    }),
+  },
   'POST /api/app/App_GET_ContactUpdateProcess_Details': { body: () => ({ idProcess: 1 }) },
   'POST /api/app/APP_ContactProcessSendValidationCode': { body: () => ({ idProcessContact: 1 }) },
   'POST /api/app/APP_ContactProcess_ValidateContact': {

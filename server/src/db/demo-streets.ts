@@ -24,6 +24,12 @@ export const DEMO_STREETS: ReadonlyArray<
   ['0204', '7230-046', 'BARRANCOS', 'Rua de São Bento'],
   ['3201', '9400-132', 'PORTO SANTO', 'Estrada Dr. Francisco Rodrigues Jardim'],
   ['4901', '9980-020', 'CORVO', 'Rua da Matriz'],
+  // The codes of three demo citizens of the digital-key stand-in: Ana Martins's and Rui Carvalho's streets
+  // are listed under theirs; Carlos Nunes's is not under his, so that his confirmed update adds it
+  // (address/CreateNewStreet).
+  ['1106', '1900-345', 'LISBOA', 'Rua Morais Soares'],
+  ['1312', '4300-259', 'PORTO', 'Rua do Heroísmo'],
+  ['1503', '2825-301', 'COSTA DA CAPARICA', 'Rua do Juncal'],
 ];
 
 /** Seeds the demo's streets and codes; rows already there (an import's) are kept. */

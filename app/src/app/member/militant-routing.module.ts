@@ -13,14 +13,15 @@ import { PAYMENT_ROUTES } from './payments/payment.routes';
 import { MilitantMbVoteConfirmPage } from './vote/confirm/militant-mb-vote-confirm.page';
 import { MilitantMbVotePage } from './vote/militant-mb-vote.page';
 import { MilitantUpdateDataPage } from './update-data/militant-update-data.page';
+import { ConfirmMilitantMilitantUpdateDataPage } from './update-confirm/confirm-militant-militant-update-data.page';
+import { ConfirmMilitantUpdateDataPage } from './update-confirm/confirm-militant-update-data.page';
 
 /** Every screen of the member area: start-up first, then the member-area lock and membership checks. */
 const memberArea = [inOrder(AuthGuard, MilitantGuard)];
 
 /*
- * The member area's screens, below "militant". The table as it will be; the screens marked "to come"
- * join as they are built. Until then their addresses match no route here and end, like any other
- * unknown address, on the not-found screen.
+ * The member area's screens, below "militant". Any other address below it matches no route here and
+ * ends, like any unknown address, on the not-found screen.
  *   ""                  app-militant                                  member home
  *   create              app-create                                    becoming a member
  *   association         app-militant-association                      member association
@@ -28,8 +29,8 @@ const memberArea = [inOrder(AuthGuard, MilitantGuard)];
  *   payment             app-payment                                   payment reference (payments/)
  *   info                app-militant-info                             member info
  *   update              app-militant-update-data                      contact-update process (update-data/)
- *   update/confirm      app-confirm-militant-update-data              digital-key confirmed update (to come)
- *   update/confirm-m    app-confirm-militant-militant-update-data     the same, user not yet linked (to come)
+ *   update/confirm      app-confirm-militant-update-data              digital-key confirmed update (update-confirm/)
+ *   update/confirm-m    app-confirm-militant-militant-update-data     the member number first (update-confirm/)
  *   payments            app-militant-payments                         dues and payments (payments/)
  *   vote                app-militant-mb-vote                          mobility vote (vote/)
  *   vote/check          app-militant-mb-vote-confirm                  mobility vote confirmation (vote/confirm/)
@@ -41,6 +42,8 @@ const routes: Routes = [
   { path: 'edit', component: EditPage, canActivate: memberArea },
   { path: 'info', component: MilitantInfoPage, canActivate: memberArea },
   { path: 'update', component: MilitantUpdateDataPage, canActivate: memberArea },
+  { path: 'update/confirm', component: ConfirmMilitantUpdateDataPage, canActivate: memberArea },
+  { path: 'update/confirm-m', component: ConfirmMilitantMilitantUpdateDataPage, canActivate: memberArea },
   ...PAYMENT_ROUTES,
   { path: 'vote', component: MilitantMbVotePage, canActivate: memberArea },
   { path: 'vote/check', component: MilitantMbVoteConfirmPage, canActivate: memberArea },

@@ -10,6 +10,7 @@ import {
   checkmarkCircle,
   chevronForward,
   closeCircle,
+  closeCircleOutline,
   idCardOutline,
   locate,
   trashOutline,
@@ -34,6 +35,8 @@ import { SearchableSelectComponent } from './select/searchable-select.component'
 import { MilitantMbVoteConfirmPage } from './vote/confirm/militant-mb-vote-confirm.page';
 import { MilitantMbVotePage } from './vote/militant-mb-vote.page';
 import { MilitantUpdateDataPage } from './update-data/militant-update-data.page';
+import { ConfirmMilitantMilitantUpdateDataPage } from './update-confirm/confirm-militant-militant-update-data.page';
+import { ConfirmMilitantUpdateDataPage } from './update-confirm/confirm-militant-update-data.page';
 
 /** The member area `MilitantPageModule`, loaded the first time one of its addresses opens. */
 @NgModule({
@@ -60,6 +63,8 @@ import { MilitantUpdateDataPage } from './update-data/militant-update-data.page'
     CreatePage,
     MilitantAssociationPage,
     EditPage,
+    ConfirmMilitantUpdateDataPage,
+    ConfirmMilitantMilitantUpdateDataPage,
   ],
 })
 export class MilitantPageModule {
@@ -75,6 +80,7 @@ export class MilitantPageModule {
       checkmarkCircle,
       chevronForward,
       closeCircle,
+      closeCircleOutline,
       idCardOutline,
       locate,
       trashOutline,

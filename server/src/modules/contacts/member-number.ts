@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { MilitantAddress } from '@zeb/contract';
-import type { ContextOptions } from '../../context.js';
+import type { AppContext, ContextOptions } from '../../context.js';
 import { MESSAGES, ok, parseBody, refuse, RESULT_OPERATION, type Envelope } from '../../envelope.js';
 import { text } from '../../text-field.js';
 import { authenticate } from '../auth/session.js';
@@ -27,6 +27,36 @@ export interface MemberContactsPayload {
 
 const normalised = (value: string | null): string => (value ?? '').replace(/[^0-9A-Za-z]/g, '').toUpperCase();
 
+/**
+ * The member that a digital-key identity proves to be the caller's: the member number, the tax number and
+ * the identity card number must all be the member's, and the member linked to no account or to the caller.
+ * The identity card text may carry the document number after the civil number ("12345678 1 ZZ1"): only its
+ * start is compared. Undefined for any mismatch, whatever it is, so that callers answer them all alike.
+ */
+export async function memberOfIdentity(
+  ctx: AppContext,
+  userId: number,
+  militantNumber: number | string,
+  identity: { NIC: string; NIF: string },
+) {
+  const number = positiveInteger(militantNumber);
+  if (number === null) return undefined;
+  const member = await ctx.database.db
+    .selectFrom('militant')
+    .selectAll()
+    .where('number', '=', number)
+    .executeTakeFirst();
+  const nic = normalised(identity.NIC);
+  const matches =
+    member !== undefined &&
+    (member.user_id === null || member.user_id === userId) &&
+    normalised(member.nif) !== '' &&
+    normalised(member.nif) === normalised(identity.NIF) &&
+    normalised(member.nic) !== '' &&
+    nic.startsWith(normalised(member.nic));
+  return matches ? member : undefined;
+}
+
 const memberNumberRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
   // A non-member proving with the digital key that a membership is theirs: the number, the tax number
   // and the identity card number must all be the member's. Any mismatch, an unknown number and a member
@@ -39,24 +69,8 @@ const memberNumberRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx
       const { data, militantNumber } = parseBody(MemberNumberBody, request.body);
       const user = await authenticate(ctx, request);
       if (!user) return refuse(RESULT_OPERATION.INVALID_TOKEN, MESSAGES.invalidToken);
-      const number = positiveInteger(militantNumber);
-      const member =
-        number === null
-          ? undefined
-          : await ctx.database.db
-              .selectFrom('militant')
-              .selectAll()
-              .where('number', '=', number)
-              .executeTakeFirst();
-      const nic = normalised(data.NIC);
-      const matches =
-        member !== undefined &&
-        (member.user_id === null || member.user_id === user.id) &&
-        normalised(member.nif) !== '' &&
-        normalised(member.nif) === normalised(data.NIF) &&
-        normalised(member.nic) !== '' &&
-        nic.startsWith(normalised(member.nic));
-      if (!matches) return refuse(RESULT_OPERATION.INVALID_DATA, MEMBER_NUMBER_MESSAGES.noMatch);
+      const member = await memberOfIdentity(ctx, user.id, militantNumber, data);
+      if (!member) return refuse(RESULT_OPERATION.INVALID_DATA, MEMBER_NUMBER_MESSAGES.noMatch);
       const value = (v: string | null) => v ?? '';
       return ok({
         Name: member.name,

@@ -12,13 +12,16 @@ import { newKey } from './document-store.js';
 import { PROCESS_STATES, PROCESS_TYPES, STATE_DESCRIPTIONS, TYPE_DESCRIPTIONS } from './process.js';
 import type { ProcessDetails } from './process-repository.js';
 import { checkRequest } from './request.js';
+import { memberOfIdentity, MEMBER_NUMBER_MESSAGES } from './member-number.js';
 import {
   ContactBody,
   InitializeBody,
+  InitializeForMemberNumberBody,
   ProcessBody,
   SubmitDocumentsBody,
   ValidateContactBody,
 } from './schemas.js';
+import type { ContactUpdateRequest } from './schemas.js';
 
 export const CONTACT_TYPES = { TELEPHONE: 1, EMAIL: 5 } as const;
 
@@ -44,6 +47,7 @@ export const PROCESS_MESSAGES = {
   notReady: 'Valide os contactos e submeta os documentos em falta antes de submeter o processo.',
   submitted: 'Contactos submetidos com sucesso',
   notMember: 'Apenas militantes podem pedir a alteração de contactos.',
+  alreadyLinked: 'Esta conta já está associada a um militante.',
 } as const;
 
 /** The largest body of the documents operation: both proofs in one request, as the process screen sends. */
@@ -129,26 +133,25 @@ const processRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) =
 
   const userOf = (request: Parameters<typeof authenticate>[1]) => authenticate(ctx, request);
 
-  app.post('/app/App_InitializeContactUpdateProcess', metered, async (request): Promise<Envelope> => {
-    const { data } = parseBody(InitializeBody, request.body);
-    const user = await userOf(request);
-    if (!user) return refuse(RESULT_OPERATION.INVALID_TOKEN, MESSAGES.invalidToken);
-    const militant = await ctx.database.db
-      .selectFrom('militant')
-      .select(['id', 'email', 'phone', 'phone_indicative'])
-      .where('user_id', '=', user.id)
-      .executeTakeFirst();
-    if (!militant) return refuse(RESULT_OPERATION.INVALID_REQUEST, PROCESS_MESSAGES.notMember);
+  /** Checks the request and opens the process, unless the user has one open already. */
+  const initialize = async (
+    userId: number,
+    militant: { id: number; email: string | null },
+    data: ContactUpdateRequest,
+  ): Promise<Envelope> => {
     const checked = await checkRequest(ctx, data, militant);
     if (!checked.ok) return refuse(RESULT_OPERATION.INVALID_DATA, checked.message);
     const now = toStored(ctx.clock());
     const created = await repo.transaction(async (trx) => {
-      if (await repo.openProcessOf(user.id, trx)) return null;
+      if (await repo.openProcessOf(userId, trx)) return null;
       return repo.create(
         {
-          userId: user.id,
+          userId,
           militantId: militant.id,
-          idType: PROCESS_TYPES.REQUEST_FORM,
+          idType:
+            data.Type.Id === PROCESS_TYPES.DIGITAL_KEY
+              ? PROCESS_TYPES.DIGITAL_KEY
+              : PROCESS_TYPES.REQUEST_FORM,
           now,
           ...checked.value,
         },
@@ -157,6 +160,37 @@ const processRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) =
     });
     if (created === null) return refuse(RESULT_OPERATION.INVALID_REQUEST, PROCESS_MESSAGES.openProcess);
     return ok({ IdProcess: created }, PROCESS_MESSAGES.created);
+  };
+
+  app.post('/app/App_InitializeContactUpdateProcess', metered, async (request): Promise<Envelope> => {
+    const { data } = parseBody(InitializeBody, request.body);
+    const user = await userOf(request);
+    if (!user) return refuse(RESULT_OPERATION.INVALID_TOKEN, MESSAGES.invalidToken);
+    const militant = await ctx.database.db
+      .selectFrom('militant')
+      .select(['id', 'email'])
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
+    if (!militant) return refuse(RESULT_OPERATION.INVALID_REQUEST, PROCESS_MESSAGES.notMember);
+    return initialize(user.id, militant, data);
+  });
+
+  // A user whose account is linked to no membership updates the contacts of the member whose number
+  // the digital-key identity proves to be theirs (the same proof as the member-number check, with its
+  // one answer for every mismatch). The process is the user's, for that member.
+  app.post('/app/App_InitializeContactUpdateProcess_v2', metered, async (request): Promise<Envelope> => {
+    const { data, digitalData, MilitantNumber } = parseBody(InitializeForMemberNumberBody, request.body);
+    const user = await userOf(request);
+    if (!user) return refuse(RESULT_OPERATION.INVALID_TOKEN, MESSAGES.invalidToken);
+    const linked = await ctx.database.db
+      .selectFrom('militant')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
+    if (linked) return refuse(RESULT_OPERATION.INVALID_REQUEST, PROCESS_MESSAGES.alreadyLinked);
+    const member = await memberOfIdentity(ctx, user.id, MilitantNumber, digitalData);
+    if (!member) return refuse(RESULT_OPERATION.INVALID_DATA, MEMBER_NUMBER_MESSAGES.noMatch);
+    return initialize(user.id, member, data);
   });
 
   app.post('/app/App_GET_ContactUpdateProcess_Details', async (request): Promise<Envelope> => {

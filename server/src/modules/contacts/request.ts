@@ -12,6 +12,8 @@ const PORTUGAL = 1;
 const SECTION_RESIDENCE = 9;
 const CONTACT_TELEPHONE = 1;
 const CONTACT_EMAIL = 5;
+/** `Type.Id` of a request: the request form, or the confirmed update of the digital key. */
+export const REQUEST_TYPES = { FORM: 1, DIGITAL_KEY: 2 } as const;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 type Checked =
@@ -33,7 +35,8 @@ export async function checkRequest(
   data: ContactUpdateRequest,
   militant: { email: string | null },
 ): Promise<Checked> {
-  if (data.Type.Id !== 1) return refusal();
+  // The kind of request only labels the process: a digital-key one is checked and proven like any other.
+  if (data.Type.Id !== REQUEST_TYPES.FORM && data.Type.Id !== REQUEST_TYPES.DIGITAL_KEY) return refusal();
   const db = ctx.database.db;
   const contacts: NewProcess['contacts'] = [];
 

@@ -58,6 +58,17 @@ export type ContactUpdateRequest = z.infer<typeof ContactUpdateRequest>;
 
 export const InitializeBody = z.strictObject({ data: ContactUpdateRequest });
 
+/**
+ * The confirmed update of a user whose membership is not yet linked to the account: the request, the
+ * identity of the digital key (`NIC` holds the civil number and the document number, blank between) and
+ * the member number.
+ */
+export const InitializeForMemberNumberBody = z.strictObject({
+  data: ContactUpdateRequest,
+  digitalData: z.strictObject({ NomeCompleto: text(200), NIC: text(60), NIF: text(20) }),
+  MilitantNumber: z.union([z.number(), text(20)]),
+});
+
 export const ProcessBody = z.strictObject({ idProcess: idNumberOrText });
 
 export const ContactBody = z.strictObject({ idProcessContact: z.number() });

@@ -100,10 +100,13 @@ const digitalKeyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
   const { settings } = ctx;
   const requests = new DigitalKeyRequests(ctx.database.db, ctx.clock, settings.DIGITAL_KEY_LIFETIME * 1000);
   const origins = new Set([...ownOrigins(settings).keys(), ...settings.WEB_ORIGINS]);
-  // Forms may go only here; the redirect that answers them only to the app's own origins.
+  // Forms may go only here; the redirect that answers them only to the app's own origins. A source
+  // cannot name an IPv6 address (browsers drop it, with an error in the console): such an origin is
+  // left out, and is reached as 'self' when the app is served from it.
+  const sources = [...origins].filter((origin) => !/^[a-z]+:\/\/\[/i.test(origin));
   const csp =
     "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors 'none'; " +
-    `form-action 'self' ${[...origins].join(' ')}`;
+    `form-action 'self' ${sources.join(' ')}`;
   const entityGuid = settings.DIGITAL_KEY_ENTITY_GUID.toLowerCase();
 
   const send = (reply: FastifyReply, html: string, status = 200) =>

@@ -25,9 +25,11 @@ export function platformFromReturn(params: Params, detected: PlatformType): Plat
 function knownPlatform(value: unknown): PlatformType | null {
   // A parameter given twice comes as a list: the first one counts.
   const first: unknown = Array.isArray(value) ? value[0] : value;
-  if (typeof first !== 'string' || !/^\d{1,2}$/.test(first.trim())) {
+  // A screen that navigates here itself may give the number as a number.
+  const text = typeof first === 'number' ? String(first) : first;
+  if (typeof text !== 'string' || !/^\d{1,2}$/.test(text.trim())) {
     return null;
   }
-  const number = Number(first.trim());
+  const number = Number(text.trim());
   return KNOWN_PLATFORMS.has(number) ? (number as PlatformType) : null;
 }
