@@ -7,7 +7,7 @@ import { MEMBERSHIP_STATES, type MembershipProcessRow } from '../membership/repo
 import { BACKOFFICE_TEXTS, messagePage, page } from './pages.js';
 
 export const MEMBERSHIP_TEXTS = {
-  title: 'Back office · Validações de militantes',
+  title: 'Gestão da sede · Validações de militantes',
   heading: 'Validações de militantes',
   none: 'Não há pedidos de associação submetidos para validação.',
   recognise: 'Reconhecer',

@@ -7,7 +7,7 @@ export const BACKOFFICE_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 export const BACKOFFICE_TEXTS = {
-  title: 'Back office · Alteração de contactos',
+  title: 'Gestão da sede · Alteração de contactos',
   login: 'Entrar',
   username: 'Utilizador',
   password: 'Palavra-passe',
