@@ -71,6 +71,14 @@ async function answerAlert(page: Page, text: string): Promise<void> {
   await page.locator('ion-alert').waitFor({ state: 'detached' });
 }
 
+/** Taps the button of the action sheet on screen with that text. */
+async function answerSheet(page: Page, text: string): Promise<void> {
+  const button = page.locator('ion-action-sheet button', { hasText: text });
+  await button.waitFor({ state: 'visible' });
+  await button.click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+}
+
 async function reach(page: Page, pathname: string, selector: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === pathname, { timeout: 20_000 });
   await page.locator(selector).first().waitFor({ state: 'visible' });
@@ -257,7 +265,7 @@ describe('1. linking a membership by the SMS code', () => {
         await expect.poll(() => toasts(page)).toEqual(['Escolha o documento de identificação']);
         await closeToasts(page);
         await page.locator('app-create .create__document').click();
-        await answerAlert(page, 'Bilhete de identidade');
+        await answerSheet(page, 'Bilhete de identidade');
         await page.locator('app-create .create__card-number').fill(JOINER.card);
         await page.locator('app-create .create__district .select__button').click();
         const districts = page.locator('app-create .create__district .select__dialog');
@@ -275,7 +283,7 @@ describe('1. linking a membership by the SMS code', () => {
             .toContain('morada.pdf');
         } else {
           await page.locator('app-create button.create__address').click();
-          await answerAlert(page, 'Tirar fotografia');
+          await answerSheet(page, 'Tirar fotografia');
           await page.locator('app-create .create__check').waitFor({ state: 'visible' });
           expect((await zeb.phone.read('cameraRequests')).at(-1)).toMatchObject({
             source: 'camera',

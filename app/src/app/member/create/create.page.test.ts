@@ -542,8 +542,8 @@ describe('app-create', () => {
 
     async function choose(bed: Bed, document: 'Cartão de cidadão' | 'Bilhete de identidade') {
       const choosing = bed.page.OnSelectOptionIdentity();
-      await vi.waitFor(() => expect(bed.shell.alerts.last).toBeDefined());
-      await bed.shell.alerts.last!.choose(document);
+      await vi.waitFor(() => expect(bed.shell.sheets.last).toBeDefined());
+      await bed.shell.sheets.last!.choose(document);
       await choosing;
       await bed.settle();
     }
@@ -703,8 +703,8 @@ describe('app-create', () => {
     describe('the proof of address on a phone', () => {
       async function capture(bed: Bed, role: 'Tirar fotografia' | 'Galeria de imagens' | 'outside') {
         const capturing = bed.page.OnCaptureImage();
-        await vi.waitFor(() => expect(bed.shell.alerts.last?.presented).toBe(true));
-        const alert = bed.shell.alerts.created.at(-1)!;
+        await vi.waitFor(() => expect(bed.shell.sheets.last?.presented).toBe(true));
+        const alert = bed.shell.sheets.created.at(-1)!;
         if (role === 'outside') {
           alert.tapOutside();
         } else {

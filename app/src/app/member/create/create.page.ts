@@ -17,7 +17,7 @@ import { deviceIdText } from '../../core/api/web-service.model';
 import { RESULT_OPERATION, ServiceResponse } from '../../core/api/service-response.model';
 import { WebService } from '../../core/api/web.service';
 import { ENVIRONMENT } from '../../core/config/environment.token';
-import { AlertController } from '../../core/ionic/overlay-controllers';
+import { ActionSheetController, AlertController } from '../../core/ionic/overlay-controllers';
 import { MilitantService } from '../../core/member/militant.service';
 import { DEVICE_INFO, SYSTEM_BROWSER } from '../../core/platform/platform.facilities';
 import { SessionService } from '../../core/session/session.service';
@@ -99,6 +99,7 @@ export class CreatePage extends PageBase implements OnInit, OnDestroy {
   private readonly utils = inject(UtilsService);
   private readonly clock = inject(ClockService);
   private readonly alertController = inject(AlertController);
+  private readonly actionSheetController = inject(ActionSheetController);
   private readonly navController = inject(NavController);
   private readonly fileService = inject(FileService);
   private readonly deviceInfo = inject(DEVICE_INFO);
@@ -365,15 +366,15 @@ export class CreatePage extends PageBase implements OnInit, OnDestroy {
 
   /** Chooses the identity document; the other card's number is cleared. */
   async OnSelectOptionIdentity(): Promise<void> {
-    const alert = await this.alertController.create({
+    const sheet = await this.actionSheetController.create({
       header: this.utils.TranslateResource('TEXT_IDENTIFICATION_DOCUMENT'),
       buttons: [
         { text: this.utils.TranslateResource('TEXT_CITIZEN_CARD'), role: 'cc' },
         { text: this.utils.TranslateResource('TEXT_IDENTITY_CARD'), role: 'bi' },
       ],
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
+    await sheet.present();
+    const { role } = await sheet.onDidDismiss();
     if (role === 'cc') {
       this.SelectIdentification.set(IdentificationTypes.CC);
       this.FMilitantBI.controls.number.setValue('');
@@ -402,15 +403,15 @@ export class CreatePage extends PageBase implements OnInit, OnDestroy {
 
   /** The phone's proof of address: a photograph or a picture of the library. */
   async OnCaptureImage(): Promise<void> {
-    const alert = await this.alertController.create({
+    const sheet = await this.actionSheetController.create({
       header: this.utils.TranslateResource('TEXT_ADDRESS_DOCUMENT'),
       buttons: [
         { text: 'Tirar fotografia', role: 'picture' },
         { text: 'Galeria de imagens', role: 'library' },
       ],
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
+    await sheet.present();
+    const { role } = await sheet.onDidDismiss();
     // However it closed, an earlier picture goes.
     this.setAddress({ File64: null, Name: '' });
     if (role !== 'picture' && role !== 'library') {

@@ -2,7 +2,7 @@ import { Provider } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 
 import { MenuController } from '../../core/ionic/menu-controller';
-import { AlertController } from '../../core/ionic/overlay-controllers';
+import { ActionSheetController, AlertController } from '../../core/ionic/overlay-controllers';
 
 /*
  * Test doubles of Ionic's navigation, menu and alert controllers, recording what the shell asked
@@ -149,6 +149,8 @@ export interface ShellDoubles {
   nav: FakeNavController;
   menu: FakeMenuController;
   alerts: FakeAlertController;
+  /** Action sheets: buttons with roles, closed by a choice or a tap outside, as an alert. */
+  sheets: FakeAlertController;
   providers: Provider[];
 }
 
@@ -156,14 +158,17 @@ export function createShellDoubles(): ShellDoubles {
   const nav = new FakeNavController();
   const menu = new FakeMenuController();
   const alerts = new FakeAlertController();
+  const sheets = new FakeAlertController();
   return {
     nav,
     menu,
     alerts,
+    sheets,
     providers: [
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: menu },
       { provide: AlertController, useValue: alerts },
+      { provide: ActionSheetController, useValue: sheets },
     ],
   };
 }
