@@ -176,6 +176,23 @@ describe('POST /api/app/App_InitializeContactUpdateProcess', () => {
     expect((await details(id)).Object!.Address!.Validated).toBe(false);
   });
 
+  it.each([
+    ['an empty text, as the request form holds a level nobody chose', ''],
+    ['null', null],
+  ])('takes a section chosen without a core, the core sent as %s', async (_, Core) => {
+    const id = await createProcess({
+      Address: homeAddress(),
+      SectionUpdateRequested: true,
+      Section: {
+        SectionType: 9,
+        District: { Id: structure.district },
+        Section: { Id: structure.section },
+        Core,
+      },
+    });
+    expect((await details(id)).Object!.Section!.Section.Id).toBe(structure.section);
+  });
+
   it('refuses a second process while one is open', async () => {
     await createProcess({ Telephone: '912345678', Prefix: '351' });
     const again = (await post(t.app, INIT, request({ Email: 'outro@exemplo.pt' }), member)).body;

@@ -35,15 +35,18 @@ const AddressRecord = z.strictObject({
   CompleteAddress: text(300),
 });
 
-const SectionRecord = z.strictObject({
-  SectionType: z.number().int(),
-  District: LookupItem.nullable(),
-  Section: LookupItem.nullable(),
-  Core: LookupItem.nullable(),
-});
-
 /** "Empty" as the form sends it: an empty text or no value. */
 const empty = z.union([z.literal(''), z.null()]);
+
+/** A level of the section not chosen comes as the form holds it: null, or an empty text. */
+const SectionLevel = z.union([LookupItem, empty]).transform((level) => (level === '' ? null : level));
+
+const SectionRecord = z.strictObject({
+  SectionType: z.number().int(),
+  District: SectionLevel,
+  Section: SectionLevel,
+  Core: SectionLevel,
+});
 
 export const ContactUpdateRequest = z.strictObject({
   Telephone: text(20).nullable(),
