@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { buildApp } from '../src/app.js';
-import { digest, newSecret } from '../src/modules/auth/secrets.js';
+import { loggedInAccount } from './bench-account.js';
 import { loadSettings } from '../src/settings.js';
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 500);
@@ -33,36 +33,12 @@ const base = 900_000 + Math.floor(Math.random() * 50_000) * 1000;
 const members: Array<{ token: string; number: number; ref: number }> = [];
 for (let i = 0; i < MEMBERS; i++) {
   const number = base + i;
-  const token = newSecret();
-  const user = await db
-    .insertInto('app_user')
-    .values({
-      email: `bench.${number}@bench.zeb.pt`,
-      name: `Membro ${number}`,
-      password_hash: 'x',
-      image_physical_name: null,
-      image_original_name: null,
-      created_at: at,
-      deleted_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('access_token')
-    .values({
-      token_digest: digest(token),
-      user_id: user.id,
-      created_at: at,
-      expires_at: new Date(now.getTime() + 86_400_000).toISOString(),
-      device: null,
-      revoked_at: null,
-    })
-    .execute();
+  const { userId, token } = await loggedInAccount(db, number, now);
   const militant = await db
     .insertInto('militant')
     .values({
       number,
-      user_id: user.id,
+      user_id: userId,
       name: `Membro ${number}`,
       militant_situation: 1,
       admission_date: '2020-01-01',
