@@ -250,7 +250,8 @@ describe('1. linking a membership by the SMS code', () => {
         const wrong = code === '000000' ? '111111' : '000000';
         await page.locator('app-create .create__code').fill(wrong);
         await page.locator('app-create .create__codes .create__submit').click();
-        await expect.poll(() => toasts(page)).toEqual([expect.stringMatching(/código/i)]);
+        // The refusal itself, not the earlier "código" of the SMS notice, which may still be closing.
+        await expect.poll(() => toasts(page)).toContain('Código inválido');
         await closeToasts(page);
         await page.locator('app-create .create__code').fill(code);
         await page.locator('app-create .create__codes .create__submit').click();
