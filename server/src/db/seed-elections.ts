@@ -1,9 +1,9 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
-import { hashPassword } from '../modules/auth/passwords.js';
 import { addDays, addMonths, partyDay } from '../modules/elections/calendar.js';
 import type { Settings } from '../settings.js';
 import type { Database, ElectionTable } from './schema.js';
+import { insertAccounts, missingAccounts } from './seed-users.js';
 import { mainCard, type MilitantSeed } from './seed-members.js';
 
 /**
@@ -173,21 +173,11 @@ export async function seedVoteDemo(db: Kysely<Database>, clock: Clock, settings:
   const accounts = Object.entries(VOTE_DEMO_ACCOUNTS) as Array<
     [Account, (typeof VOTE_DEMO_ACCOUNTS)[Account]]
   >;
-  const known = new Set(
-    (
-      await db
-        .selectFrom('app_user')
-        .select('email')
-        .where(
-          'email',
-          'in',
-          accounts.map(([, account]) => account.email),
-        )
-        .execute()
-    ).map((row) => row.email),
+  const missing = await missingAccounts(
+    db,
+    accounts.map(([, account]) => account),
+    settings.DEMO_PASSWORD,
   );
-  const missing = accounts.filter(([, account]) => !known.has(account.email));
-  const hashes = await Promise.all(missing.map(() => hashPassword(settings.DEMO_PASSWORD)));
   const instant = clock();
   const now = instant.toISOString();
   const today = partyDay(instant);
@@ -201,21 +191,7 @@ export async function seedVoteDemo(db: Kysely<Database>, clock: Clock, settings:
         .onConflict((oc) => oc.column('id').doNothing())
         .execute();
     }
-    for (const [index, [, account]] of missing.entries()) {
-      await trx
-        .insertInto('app_user')
-        .values({
-          email: account.email,
-          name: account.name,
-          password_hash: hashes[index]!,
-          image_physical_name: null,
-          image_original_name: null,
-          created_at: now,
-          deleted_at: null,
-        })
-        .onConflict((oc) => oc.column('email').doNothing())
-        .execute();
-    }
+    await insertAccounts(trx, missing, now);
     for (const [key, account] of accounts) {
       const user = await trx
         .selectFrom('app_user')

@@ -1,8 +1,8 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
-import { hashPassword } from '../modules/auth/passwords.js';
 import type { Settings } from '../settings.js';
 import type { Database, MilitantTable, PaymentDocumentTable } from './schema.js';
+import { insertAccounts, missingAccounts } from './seed-users.js';
 import { BADGES } from './seed-members.js';
 
 /**
@@ -150,39 +150,15 @@ export async function seedPaymentDemo(db: Kysely<Database>, clock: Clock, settin
   const accounts = Object.entries(PAYMENT_DEMO_ACCOUNTS) as Array<
     [Account, (typeof PAYMENT_DEMO_ACCOUNTS)[Account]]
   >;
-  const known = new Set(
-    (
-      await db
-        .selectFrom('app_user')
-        .select('email')
-        .where(
-          'email',
-          'in',
-          accounts.map(([, account]) => account.email),
-        )
-        .execute()
-    ).map((row) => row.email),
+  const missing = await missingAccounts(
+    db,
+    accounts.map(([, account]) => account),
+    settings.DEMO_PASSWORD,
   );
-  const missing = accounts.filter(([, account]) => !known.has(account.email));
-  const hashes = await Promise.all(missing.map(() => hashPassword(settings.DEMO_PASSWORD)));
   const now = clock().toISOString();
 
   await db.transaction().execute(async (trx) => {
-    for (const [index, [, account]] of missing.entries()) {
-      await trx
-        .insertInto('app_user')
-        .values({
-          email: account.email,
-          name: account.name,
-          password_hash: hashes[index]!,
-          image_physical_name: null,
-          image_original_name: null,
-          created_at: now,
-          deleted_at: null,
-        })
-        .onConflict((oc) => oc.column('email').doNothing())
-        .execute();
-    }
+    await insertAccounts(trx, missing, now);
     for (const [key, account] of accounts) {
       const user = await trx
         .selectFrom('app_user')

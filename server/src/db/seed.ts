@@ -1,10 +1,10 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
-import { hashPassword } from '../modules/auth/passwords.js';
 import type { Settings } from '../settings.js';
 import { seedDemoGeography } from './demo-geography.js';
 import { seedDemoStreets } from './demo-streets.js';
 import { DEMO_ACCOUNTS, type DemoAccount } from './seed-accounts.js';
+import { insertAccounts, missingAccounts } from './seed-users.js';
 import type { Database, PaymentDocumentTable } from './schema.js';
 import { seedVoteDemo } from './seed-elections.js';
 import { seedPaymentDemo } from './seed-payments.js';
@@ -142,37 +142,11 @@ const DOCUMENTS: Record<number, DocumentSeed[]> = {
  * or id) are left as they are; an account's processes are written only with the account.
  */
 export async function seedDemo(db: Kysely<Database>, clock: Clock, settings: Settings): Promise<void> {
-  const existing = await db
-    .selectFrom('app_user')
-    .select('email')
-    .where(
-      'email',
-      'in',
-      Object.values(DEMO_ACCOUNTS).map((account) => account.email),
-    )
-    .execute();
-  const known = new Set(existing.map((row) => row.email));
-  const missing = Object.entries(DEMO_ACCOUNTS).filter(([, account]) => !known.has(account.email));
-  // Hashing is the slow part (argon2id): done before the transaction, in parallel.
-  const hashes = await Promise.all(missing.map(() => hashPassword(settings.DEMO_PASSWORD)));
+  const missing = await missingAccounts(db, Object.values(DEMO_ACCOUNTS), settings.DEMO_PASSWORD);
   const now = clock().toISOString();
 
   await db.transaction().execute(async (trx) => {
-    for (const [index, [, account]] of missing.entries()) {
-      await trx
-        .insertInto('app_user')
-        .values({
-          email: account.email,
-          name: account.name,
-          password_hash: hashes[index]!,
-          image_physical_name: null,
-          image_original_name: null,
-          created_at: now,
-          deleted_at: null,
-        })
-        .onConflict((oc) => oc.column('email').doNothing())
-        .execute();
-    }
+    await insertAccounts(trx, missing, now);
     const users = await trx.selectFrom('app_user').select(['id', 'email']).execute();
     const userId = (key: DemoAccount): number | null =>
       users.find((user) => user.email === DEMO_ACCOUNTS[key].email)?.id ?? null;
@@ -224,9 +198,12 @@ export async function seedDemo(db: Kysely<Database>, clock: Clock, settings: Set
         .execute();
     }
 
-    for (const [account] of missing) {
-      const user = userId(account as DemoAccount);
-      for (const seed of DEMO_PROCESSES[account as DemoAccount] ?? []) {
+    // Processes only for the accounts this seed created: a process ended in the demo is not brought back.
+    const created = new Set(missing.map((account) => account.email));
+    for (const [key, account] of Object.entries(DEMO_ACCOUNTS) as Array<[DemoAccount, { email: string }]>) {
+      if (!created.has(account.email)) continue;
+      const user = userId(key);
+      for (const seed of DEMO_PROCESSES[key] ?? []) {
         if (user !== null) await insertProcess(trx, user, seed);
       }
     }
