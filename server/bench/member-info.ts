@@ -4,18 +4,13 @@
 // so that the member rows read are spread over the table. The targets run in a child process (member-info-targets.ts).
 // PostgreSQL needs BENCH_DATABASE_URL or TEST_DATABASE_URL (a role that may create databases); a database
 // of the bench's own is created there and dropped afterwards. Prints figures; never fails on a time.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import pg from 'pg';
+import { onEachDatabase, printRows } from './databases.js';
 import { measureInTurns, startTargets } from './in-turns.js';
 
 const DURATION = Number(process.env.BENCH_DURATION ?? 8);
 const ROUNDS = 3;
 const CONNECTIONS = 50;
 const PACE = { connections: CONNECTIONS, duration: DURATION, rounds: ROUNDS };
-const postgresBase = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 
 interface Targets {
   app: string;
@@ -56,56 +51,16 @@ async function run(label: string, databaseUrl: string): Promise<void> {
       },
       PACE,
     );
-    const reference = rows[0]!.rps;
     console.log(
       `\n${label}: ${targets.members.toLocaleString('en')} members seeded in ${targets.seedSeconds.toFixed(1)} s; ` +
         `${CONNECTIONS} connections, medians of ${ROUNDS} runs of ${DURATION} s taken in turns ` +
         '(target: at least 40% of the reference, p99 at most 10 ms)\n',
     );
-    console.log(
-      `${'operation'.padEnd(42)} ${'req/s'.padStart(9)} ${'p99 ms'.padStart(7)} ${'vs ref'.padStart(7)} failures`,
-    );
-    for (const row of rows) {
-      const ratio = `${Math.round((row.rps / reference) * 100)}%`;
-      console.log(
-        `${row.name.padEnd(42)} ${row.rps.toFixed(0).padStart(9)} ${String(row.p99).padStart(7)} ${ratio.padStart(7)} ${row.failures}`,
-      );
-    }
+    printRows(rows);
   } finally {
     child.kill('SIGTERM');
     await new Promise((done) => child.once('exit', done));
   }
 }
 
-async function admin(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: postgresBase });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
-const dir = mkdtempSync(path.join(tmpdir(), 'zeb-bench-'));
-try {
-  await run('SQLite', `sqlite:${path.join(dir, 'bench.sqlite')}`);
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
-
-if (!postgresBase) {
-  console.log(
-    '\nPostgreSQL part skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a PostgreSQL server.',
-  );
-} else {
-  const name = `zeb_bench_${randomBytes(4).toString('hex')}`;
-  await admin(`create database ${name}`);
-  try {
-    const url = new URL(postgresBase);
-    url.pathname = `/${name}`;
-    await run('PostgreSQL', url.toString());
-  } finally {
-    await admin(`drop database if exists ${name} with (force)`);
-  }
-}
+await onEachDatabase('zeb-bench-', run);

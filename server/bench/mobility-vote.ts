@@ -7,19 +7,14 @@
 // the reference). ROUNDS bursts, the requests cleared between them. The server runs in a child process
 // (mobility-vote-targets.ts). PostgreSQL needs BENCH_DATABASE_URL or TEST_DATABASE_URL. Prints figures;
 // fails only when a member ends with other than one request or an answer is neither of the two.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import pg from 'pg';
 import { openDatabase } from '../src/db/database.js';
 import { RESULT_OPERATION } from '../src/envelope.js';
+import { onEachDatabase } from './databases.js';
 import { startTargets } from './in-turns.js';
 
 const COPIES = Number(process.env.BENCH_COPIES ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const postgresBase = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 
 interface Targets {
   app: string;
@@ -177,37 +172,5 @@ async function run(label: string, databaseUrl: string): Promise<boolean> {
   return sound;
 }
 
-async function admin(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: postgresBase });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
-let sound = true;
-const dir = mkdtempSync(path.join(tmpdir(), 'zeb-bench-vote-'));
-try {
-  sound = (await run('SQLite', `sqlite:${path.join(dir, 'bench.sqlite')}`)) && sound;
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
-
-if (!postgresBase) {
-  console.log(
-    '\nPostgreSQL part skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a PostgreSQL server.',
-  );
-} else {
-  const name = `zeb_bench_${randomBytes(4).toString('hex')}`;
-  await admin(`create database ${name}`);
-  try {
-    const url = new URL(postgresBase);
-    url.pathname = `/${name}`;
-    sound = (await run('PostgreSQL', url.toString())) && sound;
-  } finally {
-    await admin(`drop database if exists ${name} with (force)`);
-  }
-}
-if (!sound) process.exitCode = 1;
+const sound = await onEachDatabase('zeb-bench-vote-', run);
+if (sound.includes(false)) process.exitCode = 1;
